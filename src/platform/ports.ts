@@ -1,0 +1,116 @@
+// The phone facilities that the app needs, each written from what our code asks of it.
+// Adapters live in web/ (browser), native/ (Capacitor plugins) and fake/ (tests, with knobs).
+// An adapter that cannot do its job on its runtime rejects with a `PlatformUnavailableError`.
+
+export class PlatformUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "PlatformUnavailableError";
+  }
+}
+
+/** Typed key-value store; values outlive the process. Missing keys read as null. */
+export interface PreferencesPort {
+  getString(key: string): Promise<string | null>;
+  getInt(key: string): Promise<number | null>;
+  getReal(key: string): Promise<number | null>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setReal(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Storage for the bearer token, encrypted at rest. A token that cannot be read back counts as none. */
+export interface SecureStoragePort {
+  read(): Promise<string | null>;
+  write(token: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export interface RemoteConfigSettings {
+  fetchTimeoutMs: number;
+  minimumFetchIntervalMs: number;
+}
+
+export interface RemoteConfigPort {
+  configure(settings: RemoteConfigSettings): Promise<void>;
+  setDefaults(defaults: Record<string, string>): Promise<void>;
+  fetchAndActivate(): Promise<void>;
+  getString(key: string): Promise<string>;
+}
+
+export interface PackageInfoPort {
+  /** The installed version text, e.g. "1.0.0". */
+  getVersion(): Promise<string>;
+}
+
+export interface UrlLauncherPort {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the address in an external application (browser, Telegram); false when nothing opened it. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export type InstallEvent =
+  | { status: "downloading"; progress: number }
+  | { status: "installing" }
+  | { status: "error"; message: string };
+
+export interface InstallerPort {
+  /**
+   * Downloads the package at `url` into a file named `fileName` and hands it to the system
+   * installer. Throws (or rejects on the first iteration) when the download cannot be started.
+   */
+  install(url: string, fileName: string): AsyncIterable<InstallEvent>;
+}
+
+export interface AppLifecyclePort {
+  /** Calls `listener` whenever the app returns to the foreground; returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+}
+
+export interface ClipboardPort {
+  writeText(text: string): Promise<void>;
+}
+
+export interface DebugLogPort {
+  log(message: string): void;
+}
+
+export type PushPermission = "granted" | "provisional" | "denied";
+
+export interface PushMessage {
+  messageId: string | null;
+  notification: { title: string | null; body: string | null } | null;
+  data: Record<string, string>;
+}
+
+export interface PushMessagingPort {
+  /** Initialises the service; rejects when it is not available. */
+  initialize(): Promise<void>;
+  /** Registers the handler of messages received while the app is not in the foreground. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void> | void): Promise<void>;
+  requestPermission(): Promise<PushPermission>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** Shows a notification in the system tray (or the browser's notification area). */
+  showLocalNotification(title: string, body: string): Promise<void>;
+}
+
+export interface GoogleAccount {
+  email: string;
+  displayName: string | null;
+  id: string;
+  idToken: string | null;
+}
+
+export interface GoogleSignInPort {
+  /** Interactive sign-in; null when the user cancelled the chooser. */
+  signIn(): Promise<GoogleAccount | null>;
+  signOut(): Promise<void>;
+}
+
+export interface WebAuthFlowPort {
+  /** Opens `url` and resolves with the first callback URL of `callbackScheme`; rejects when the flow ends without one. */
+  authenticate(url: string, callbackScheme: string): Promise<string>;
+}

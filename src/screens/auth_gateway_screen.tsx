@@ -1,0 +1,7 @@
+export function AuthGatewayScreen() {
+  return (
+    <main className="page">
+      <h1 dir="auto">تسجيل الدخول</h1>
+    </main>
+  );
+}

@@ -1,0 +1,209 @@
+// The one client of the platform's REST server. Every operation completes with an `ApiResult`;
+// none ever raises. 401 signs the user out to the gateway and 403 shows the banned screen, for
+// every caller.
+import { decodeJson, encodeJson, JsonReal, type JsonValue } from "./json";
+import { decodeBody, describeError, HttpTimeoutError, send, type HttpAnswer } from "./http";
+import { Prefs, PrefKeys } from "./preferences";
+import { sessionRoutes } from "./session_routes";
+
+export interface ApiResult {
+  statusCode: number;
+  body: JsonValue;
+}
+
+export const TIMEOUT_MS = 15_000;
+export const HEARTBEAT_TIMEOUT_MS = 10_000;
+
+export const BANNED_REASON = "الحساب محظور من استخدام المنصة";
+const BANNED_DETAIL = "الحساب محظور";
+const SESSION_EXPIRED = "انتهت صلاحية الجلسة";
+const UNREADABLE = "خطأ في قراءة رد السيرفر";
+const TIMED_OUT = "انتهى وقت الاتصال، يرجى التحقق من جودة الإنترنت.";
+
+let apiBaseUrl: string | null = null;
+
+export class ApiService {
+  /** Set once by start-up, before the first request. */
+  static setBaseUrl(url: string): void {
+    apiBaseUrl = url;
+  }
+
+  static get baseUrl(): string {
+    if (apiBaseUrl === null) throw new Error("the API base URL is not set yet");
+    return apiBaseUrl;
+  }
+
+  /** The API base URL without "/api/v1", ending in "/", with "https://" when it has no scheme. */
+  static get siteRoot(): string {
+    return siteRootOf(ApiService.baseUrl);
+  }
+
+  /** The API base URL with "/api/v1" removed and nothing else changed. */
+  static get plainRoot(): string {
+    return ApiService.baseUrl.split("/api/v1").join("");
+  }
+
+  static async _getToken(): Promise<string> {
+    return (await Prefs.get(PrefKeys.jwtToken)) ?? "";
+  }
+
+  static async logout(): Promise<void> {
+    await Prefs.remove(PrefKeys.jwtToken);
+    await Prefs.remove(PrefKeys.userData);
+  }
+
+  // ---- the generic operations ----------------------------------------------------------------
+
+  static post(path: string, body: Record<string, unknown>): Promise<ApiResult> {
+    return authorised("POST", path, body);
+  }
+
+  static get(pathAndQuery: string): Promise<ApiResult> {
+    return authorised("GET", pathAndQuery);
+  }
+
+  // ---- the table of operations ---------------------------------------------------------------
+
+  static getDashboardData = () => ApiService.get("/user/dashboard/init");
+  static getUnreadMessagesCount = () => ApiService.get("/user/messages/unread-count");
+  static getAdminBroadcasts = () => ApiService.get("/user/dashboard/broadcasts/fetch");
+  static updateFcmToken = (token: string) => ApiService.post("/user/fcm-token", { token });
+
+  static updateUserPassword = (oldPassword: string, newPassword: string) =>
+    ApiService.post("/user/profile/password", { old_password: oldPassword, new_password: newPassword });
+  static updateUserEmail = (newEmail: string, currentPassword: string) =>
+    ApiService.post("/user/profile/email", { new_email: newEmail, current_password: currentPassword });
+  static updateUserName = (newName: string) => ApiService.post("/user/profile/name", { new_name: newName });
+
+  static requestDeposit = (itemId: number, walletId: number, txId: string, amountPaid: string) =>
+    authorised("POST", "/user/dashboard/store/deposit", {
+      item_id: itemId,
+      wallet_id: walletId,
+      tx_id: txId,
+      amount_paid: amountPaid,
+    });
+  static requestWithdraw = (walletId: number, accountInfo: string, amount: number) =>
+    authorised("POST", "/user/dashboard/finance/withdraw", {
+      amount: realNumber(amount),
+      wallet_id: walletId,
+      account_info: accountInfo,
+    });
+
+  static getReferralsList = (page: number, filterType: string) =>
+    ApiService.get(`/user/dashboard/referrals/list?page=${page}&limit=7&filter_type=${filterType}`);
+  static purgeReferral = (targetId: number) =>
+    authorised("POST", "/user/dashboard/referrals/purge", { target_id: targetId });
+  static claimReferralPoints = () => authorised("POST", "/user/dashboard/referrals/claim", null);
+  static linkReferralParent = (parentId: string) =>
+    authorised("POST", "/user/dashboard/referrals/link_parent", { parent_id: parentId });
+  static buyStoreItem = (itemId: number) => authorised("POST", "/user/dashboard/store/buy", { item_id: itemId });
+
+  static getUserTickets = () => ApiService.get("/user/dashboard/support/tickets");
+  static openSupportTicket = (content: string) =>
+    authorised("POST", "/user/dashboard/support/ticket", { content });
+
+  static getTasksList = (type: string) => ApiService.get(`/user/dashboard/tasks/list?type=${type}&page=${0}`);
+  static getUserLogs = (type: string) => ApiService.get(`/user/dashboard/logs?type=${type}&page=${0}`);
+  static deleteUserLogs = (logIds: number[]) => authorised("POST", "/user/dashboard/logs/delete", { log_ids: logIds });
+
+  static getPrivateMessages = () => ApiService.get(`/user/messages/list?page=${0}`);
+  static deletePrivateMessages = (messageIds: unknown[]) =>
+    ApiService.post("/user/messages/delete", { message_ids: messageIds });
+  static markMessagesAsRead = (messageIds: unknown[]) =>
+    ApiService.post("/user/messages/mark-read", { message_ids: messageIds });
+
+  /** The version gate's question; works signed out, so it sends no headers at all. */
+  static async checkAppUpdate(): Promise<ApiResult> {
+    try {
+      const answer = await send({ method: "GET", url: ApiService.baseUrl + "/user/app-version", timeoutMs: TIMEOUT_MS });
+      return ApiService._handleResponse(answer);
+    } catch {
+      return { statusCode: 500, body: {} };
+    }
+  }
+
+  /** The presence signal. Its answer is never read; every failure is swallowed. */
+  static async sendHeartbeat(appVersion?: string | null): Promise<void> {
+    try {
+      const token = await ApiService._getToken();
+      if (token === "") return;
+      const body: Record<string, unknown> = {};
+      if (appVersion !== undefined && appVersion !== null) body.app_version = appVersion;
+      await send({
+        method: "POST",
+        url: ApiService.baseUrl + "/dashboard/ping",
+        headers: { Authorization: "Bearer " + token, "Content-Type": "application/json" },
+        body: Object.keys(body).length > 0 ? encodeJson(body) : undefined,
+        timeoutMs: HEARTBEAT_TIMEOUT_MS,
+      });
+    } catch {
+      // the next heartbeat tries again
+    }
+  }
+
+  static _handleResponse(answer: HttpAnswer): ApiResult {
+    if (answer.status === 403) {
+      navigate(() => sessionRoutes.toBanned(BANNED_REASON));
+      return { statusCode: 403, body: { detail: BANNED_DETAIL } };
+    }
+    if (answer.status === 401) {
+      void ApiService.logout().catch(() => {});
+      navigate(() => sessionRoutes.toGateway());
+      return { statusCode: 401, body: { detail: SESSION_EXPIRED } };
+    }
+    let text: string;
+    try {
+      text = decodeBody(answer.bytes, answer.headers.get("content-type"));
+    } catch {
+      return { statusCode: answer.status, body: { detail: UNREADABLE } };
+    }
+    if (text === "") return { statusCode: answer.status, body: {} };
+    try {
+      return { statusCode: answer.status, body: decodeJson(text) };
+    } catch {
+      return { statusCode: answer.status, body: { detail: UNREADABLE } };
+    }
+  }
+
+  static _handleTimeout(failure: unknown): ApiResult {
+    if (failure instanceof HttpTimeoutError) return { statusCode: 408, body: { detail: TIMED_OUT } };
+    return { statusCode: 500, body: { detail: describeError(failure) } };
+  }
+}
+
+/** Site root of a base URL: every "/api/v1" removed, a trailing "/", and "https://" when it has no scheme. */
+export function siteRootOf(baseUrl: string): string {
+  let root = baseUrl.split("/api/v1").join("");
+  if (!root.endsWith("/")) root += "/";
+  if (!root.startsWith("http")) root = "https://" + root;
+  return root;
+}
+
+/** A real that encodes with its decimal point even when whole (the server reads "amount" as a real). */
+function realNumber(v: number): number | JsonReal {
+  return Number.isInteger(v) ? new JsonReal(v) : v;
+}
+
+function navigate(go: () => void): void {
+  try {
+    go();
+  } catch {
+    // navigation is the app's business; the caller still gets its result
+  }
+}
+
+async function authorised(method: "GET" | "POST", path: string, body?: Record<string, unknown> | null): Promise<ApiResult> {
+  try {
+    const token = await ApiService._getToken();
+    const answer = await send({
+      method,
+      url: ApiService.baseUrl + path,
+      headers: { "Content-Type": "application/json", Authorization: "Bearer " + token },
+      body: method === "POST" && body ? encodeJson(body) : undefined,
+      timeoutMs: TIMEOUT_MS,
+    });
+    return ApiService._handleResponse(answer);
+  } catch (e) {
+    return ApiService._handleTimeout(e);
+  }
+}

@@ -1,0 +1,277 @@
+// JSON as the server writes it. `JSON.parse` forgets whether a number was written 5 or 5.0, and
+// the screens print a received number as it came. `decodeJson` keeps a whole-valued real (5.0,
+// 1e2) as a `JsonReal`; every other number stays a plain JS number (integers as integers, 12.5
+// as 12.5). `encodeJson` writes a `JsonReal` back with its decimal point, so stored copies
+// round-trip. Readers never look at raw values: they use `readInt`, `readReal`, `textOf`,
+// `printNumber` and friends, which never throw and fall back to the caller's default.
+
+/** A number that the server wrote as a real but whose value is whole (5.0). */
+export class JsonReal {
+  readonly value: number;
+  constructor(value: number) {
+    this.value = value;
+  }
+  valueOf(): number {
+    return this.value;
+  }
+  toString(): string {
+    return formatReal(this.value);
+  }
+}
+
+export type JsonValue = null | boolean | number | string | JsonReal | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** Parses JSON text; throws SyntaxError on malformed text, exactly like `JSON.parse`. */
+export function decodeJson(text: string): JsonValue {
+  let i = 0;
+  const n = text.length;
+  const fail = (what: string): never => {
+    throw new SyntaxError(`Invalid JSON: ${what} at position ${i}`);
+  };
+  const ws = () => {
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
+      else break;
+    }
+  };
+  const value = (depth: number): JsonValue => {
+    if (depth > 512) fail("nesting too deep");
+    ws();
+    const c = text[i];
+    if (c === "{") {
+      i++;
+      const obj: JsonObject = {};
+      ws();
+      if (text[i] === "}") {
+        i++;
+        return obj;
+      }
+      for (;;) {
+        ws();
+        if (text[i] !== '"') fail("expected a member name");
+        const key = str();
+        ws();
+        if (text[i] !== ":") fail("expected ':'");
+        i++;
+        const v = value(depth + 1);
+        Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
+        ws();
+        if (text[i] === ",") {
+          i++;
+          continue;
+        }
+        if (text[i] === "}") {
+          i++;
+          return obj;
+        }
+        fail("expected ',' or '}'");
+      }
+    }
+    if (c === "[") {
+      i++;
+      const arr: JsonValue[] = [];
+      ws();
+      if (text[i] === "]") {
+        i++;
+        return arr;
+      }
+      for (;;) {
+        arr.push(value(depth + 1));
+        ws();
+        if (text[i] === ",") {
+          i++;
+          continue;
+        }
+        if (text[i] === "]") {
+          i++;
+          return arr;
+        }
+        fail("expected ',' or ']'");
+      }
+    }
+    if (c === '"') return str();
+    if (c === "t" && text.startsWith("true", i)) {
+      i += 4;
+      return true;
+    }
+    if (c === "f" && text.startsWith("false", i)) {
+      i += 5;
+      return false;
+    }
+    if (c === "n" && text.startsWith("null", i)) {
+      i += 4;
+      return null;
+    }
+    return num();
+  };
+  const num = (): number | JsonReal => {
+    const m = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(i, i + 400));
+    if (!m) return fail("unexpected character");
+    i += m[0].length;
+    const v = Number(m[0]);
+    if (!Number.isFinite(v)) return fail("number out of range");
+    const isReal = m[1] !== undefined || m[2] !== undefined;
+    return isReal && Number.isInteger(v) ? new JsonReal(v) : v;
+  };
+  const str = (): string => {
+    i++; // opening quote
+    let out = "";
+    let start = i;
+    for (;;) {
+      if (i >= n) fail("unterminated string");
+      const c = text.charCodeAt(i);
+      if (c === 0x22) {
+        out += text.slice(start, i);
+        i++;
+        return out;
+      }
+      if (c < 0x20) fail("control character in string");
+      if (c === 0x5c) {
+        out += text.slice(start, i);
+        const e = text[i + 1];
+        i += 2;
+        switch (e) {
+          case '"':
+            out += '"';
+            break;
+          case "\\":
+            out += "\\";
+            break;
+          case "/":
+            out += "/";
+            break;
+          case "b":
+            out += "\b";
+            break;
+          case "f":
+            out += "\f";
+            break;
+          case "n":
+            out += "\n";
+            break;
+          case "r":
+            out += "\r";
+            break;
+          case "t":
+            out += "\t";
+            break;
+          case "u": {
+            const hex = text.slice(i, i + 4);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail("bad unicode escape");
+            out += String.fromCharCode(parseInt(hex, 16));
+            i += 4;
+            break;
+          }
+          default:
+            fail("bad escape");
+        }
+        start = i;
+        continue;
+      }
+      i++;
+    }
+  };
+  const result = value(0);
+  ws();
+  if (i !== n) fail("trailing characters");
+  return result;
+}
+
+/** Writes JSON text; a `JsonReal` keeps its decimal point. */
+export function encodeJson(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => (v instanceof JsonReal ? RAW_PREFIX + formatReal(v.value) : v)).replace(
+    RAW_PATTERN,
+    "$1",
+  );
+}
+const RAW_PREFIX = "\u0000zr:";
+const RAW_PATTERN = /"\\u0000zr:([^"]*)"/g;
+
+function formatReal(v: number): string {
+  if (Number.isInteger(v) && Math.abs(v) < 1e21) return `${v}.0`;
+  return String(v);
+}
+
+// ---- readers ---------------------------------------------------------------------------------
+
+export function isObject(v: unknown): v is JsonObject {
+  return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof JsonReal);
+}
+
+/** The member as an object, or an empty object. */
+export function readObject(v: unknown): JsonObject {
+  return isObject(v) ? v : {};
+}
+
+/** The member as an array, or an empty array. */
+export function readList(v: unknown): JsonValue[] {
+  return Array.isArray(v) ? (v as JsonValue[]) : [];
+}
+
+/** A JSON integer, or the default (a real such as 5.0 or 12.5 is not an integer). */
+export function readInt(v: unknown, def: number): number;
+export function readInt(v: unknown, def: number | null): number | null;
+export function readInt(v: unknown, def: number | null): number | null {
+  return typeof v === "number" && Number.isInteger(v) ? v : def;
+}
+
+/** Any JSON number as a JS number, or the default. */
+export function readReal(v: unknown, def: number): number;
+export function readReal(v: unknown, def: number | null): number | null;
+export function readReal(v: unknown, def: number | null): number | null {
+  if (v instanceof JsonReal) return v.value;
+  return typeof v === "number" && Number.isFinite(v) ? v : def;
+}
+
+/** A JSON text, or the default. */
+export function readText(v: unknown, def: string): string;
+export function readText(v: unknown, def: string | null): string | null;
+export function readText(v: unknown, def: string | null): string | null {
+  return typeof v === "string" ? v : def;
+}
+
+/** Prints a received number as it came: 5, 5.0, 12.5. */
+export function printNumber(v: number | JsonReal): string {
+  if (v instanceof JsonReal) return formatReal(v.value);
+  return String(v);
+}
+
+/**
+ * The text form of any value, as the platform renders it: texts as they are, numbers as received
+ * (5, 5.0, 12.5), true/false, "null" for null; an absent value yields the default.
+ */
+export function textOf(v: unknown, def = ""): string {
+  if (v === undefined) return def;
+  if (v === null) return "null";
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || v instanceof JsonReal) return printNumber(v);
+  if (typeof v === "boolean") return String(v);
+  try {
+    return encodeJson(v);
+  } catch {
+    return def;
+  }
+}
+
+/** Prints a member "as it comes" when it is a number, else the default (e.g. "0.0"). */
+export function printAsReceived(v: unknown, def: string): string {
+  return typeof v === "number" || v instanceof JsonReal ? printNumber(v) : def;
+}
+
+/** Parses a text (or a number's text form) as an integer, like a strict int.parse; null when it is not one. */
+export function parseIntText(s: string): number | null {
+  const t = s.trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const v = Number(t);
+  return Number.isSafeInteger(v) ? v : null;
+}
+
+/** Parses a text as a real, like double.tryParse; null when it is not a number. */
+export function parseRealText(s: string): number | null {
+  const t = s.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+  const v = Number(t);
+  return Number.isFinite(v) ? v : null;
+}

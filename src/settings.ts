@@ -1,0 +1,39 @@
+// Every built-in setting of the app. Each can be overridden at build time through the
+// environment variable named beside it (see README.md).
+
+declare const __SETTINGS__: Record<string, string | undefined>;
+declare const __APP_VERSION__: string;
+
+const overrides: Record<string, string | undefined> = typeof __SETTINGS__ === "undefined" ? {} : __SETTINGS__;
+
+function setting(name: string, builtIn: string): string {
+  const value = overrides[name];
+  return value !== undefined && value !== "" ? value : builtIn;
+}
+
+/** ZARVIN_API_BASE_URL: the API base URL used when remote configuration has none. */
+export const defaultApiBaseUrl = setting("ZARVIN_API_BASE_URL", "http://127.0.0.1:8080/api/v1");
+
+/** ZARVIN_TELEGRAM_BOT_URL: the platform's Telegram bot, also the default update address. */
+export const telegramBotUrl = setting("ZARVIN_TELEGRAM_BOT_URL", "https://t.me/ZarvinBot");
+
+/** ZARVIN_QR_SERVICE_URL: base address of the QR image service. */
+export const qrServiceBaseUrl = setting(
+  "ZARVIN_QR_SERVICE_URL",
+  "https://api.qrserver.com/v1/create-qr-code/?size=220x220&data=",
+);
+
+/** ZARVIN_RESEND_PLACEHOLDER_PASSWORD: password sent with a code re-send when the password input is empty. */
+export const resendPlaceholderPassword = setting("ZARVIN_RESEND_PLACEHOLDER_PASSWORD", "nova8061");
+
+/** Host of the banner pages: the origin of the default API base URL. */
+export const bannerHost = (() => {
+  try {
+    return new URL(defaultApiBaseUrl).origin;
+  } catch {
+    return defaultApiBaseUrl.replace(/\/api\/v1.*$/, "");
+  }
+})();
+
+/** The version of package.json, read at build time. */
+export const appVersion: string = typeof __APP_VERSION__ === "undefined" ? "1.0.0" : __APP_VERSION__;

@@ -1,0 +1,31 @@
+import { observer } from "mobx-react-lite";
+import { Suspense } from "react";
+import { nav } from "./navigator";
+import { RouteContext } from "./route";
+import { PageSpinner } from "../ui/spinner";
+
+/** Renders the stack: every route stays mounted, only the top one is shown. */
+export const NavigationHost = observer(function NavigationHost() {
+  const routes = nav.routes;
+  return (
+    <>
+      {routes.map((r, i) => {
+        const isTop = i === routes.length - 1;
+        return (
+          <div
+            key={r.id}
+            className="route"
+            data-route={r.name}
+            hidden={!isTop}
+            aria-hidden={!isTop}
+            inert={!isTop}
+          >
+            <RouteContext.Provider value={r.id}>
+              <Suspense fallback={<PageSpinner />}>{r.build()}</Suspense>
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+});

@@ -1,0 +1,20 @@
+// Icons from the ionicons set (outlined and filled forms), drawn as a CSS mask so they take the
+// current text colour. Import the SVG's URL from "ionicons/dist/svg/<name>.svg?url".
+import type { CSSProperties } from "react";
+
+export function Icon({ src, size = 24, color, style }: { src: string; size?: number; color?: string; style?: CSSProperties }) {
+  return (
+    <span
+      aria-hidden="true"
+      className="icon"
+      style={{
+        width: size,
+        height: size,
+        backgroundColor: color ?? "currentColor",
+        WebkitMaskImage: `url("${src}")`,
+        maskImage: `url("${src}")`,
+        ...style,
+      }}
+    />
+  );
+}

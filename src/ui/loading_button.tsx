@@ -1,0 +1,45 @@
+import type { CSSProperties, ReactNode } from "react";
+import { Spinner } from "./spinner";
+
+/**
+ * A button whose request may be in flight: while `loading` it shows a small spinner in place of
+ * its label and is disabled. Its accessible name stays the label.
+ */
+export function LoadingButton({
+  loading = false,
+  disabled = false,
+  onClick,
+  children,
+  label,
+  background = "#10B981",
+  color = "#000000",
+  className = "",
+  style,
+  type = "button",
+}: {
+  loading?: boolean;
+  disabled?: boolean;
+  onClick?: () => void;
+  children: ReactNode;
+  /** Accessible name when the children are not plain text. */
+  label?: string;
+  background?: string;
+  color?: string;
+  className?: string;
+  style?: CSSProperties;
+  type?: "button" | "submit";
+}) {
+  return (
+    <button
+      type={type}
+      className={`btn ${className}`}
+      disabled={disabled || loading}
+      aria-busy={loading}
+      aria-label={label}
+      onClick={onClick}
+      style={{ background, color, ...style }}
+    >
+      {loading ? <Spinner size={20} color={color} /> : children}
+    </button>
+  );
+}

@@ -1,0 +1,20 @@
+/** A circular progress indicator. */
+export function Spinner({ size = 22, color = "#10B981", label = "جاري التحميل" }: { size?: number; color?: string; label?: string }) {
+  return (
+    <span
+      role="progressbar"
+      aria-label={label}
+      className="spinner"
+      style={{ width: size, height: size, borderColor: `${color}33`, borderTopColor: color }}
+    />
+  );
+}
+
+/** A page that is loading: a centred progress indicator. */
+export function PageSpinner() {
+  return (
+    <div className="page-spinner">
+      <Spinner size={36} />
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { defineConfig } from "vitest/config";
+import { fileURLToPath } from "node:url";
+import { readFileSync } from "node:fs";
+
+// The code is written against React's API. The shipped build and the tests run it on Preact
+// through preact/compat; `vite build --mode react` builds the same sources on React itself.
+const preactAliases = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
+
+const pkg = JSON.parse(readFileSync(fileURLToPath(new URL("./package.json", import.meta.url)), "utf8")) as {
+  version: string;
+};
+
+// Settings named ZARVIN_* in the environment override the built-in values at build time.
+const settingNames = [
+  "ZARVIN_API_BASE_URL",
+  "ZARVIN_TELEGRAM_BOT_URL",
+  "ZARVIN_QR_SERVICE_URL",
+  "ZARVIN_RESEND_PLACEHOLDER_PASSWORD",
+];
+
+export default defineConfig(({ mode }) => ({
+  base: "./",
+  resolve: { alias: mode === "react" ? [] : preactAliases },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __SETTINGS__: JSON.stringify(
+      Object.fromEntries(settingNames.filter((n) => process.env[n]).map((n) => [n, process.env[n]])),
+    ),
+  },
+  build: {
+    target: "es2022",
+    outDir: mode === "react" ? "dist-react" : "dist",
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+  },
+  test: {
+    environment: "jsdom",
+    include: ["src/**/*.test.{ts,tsx}", "simulator/**/*.test.ts"],
+    setupFiles: ["src/test_setup.ts"],
+    testTimeout: 20000,
+  },
+}));
