@@ -11,6 +11,8 @@ const preactAliases = [
   { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
   { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-runtime" },
   { find: /^react$/, replacement: "preact/compat" },
+  // its "node" export is CommonJS, which would load React itself under the test runner
+  { find: /^mobx-react-lite$/, replacement: "mobx-react-lite/dist/mobxreactlite.mjs" },
 ];
 
 const pkg = JSON.parse(readFileSync(fileURLToPath(new URL("./package.json", import.meta.url)), "utf8")) as {
@@ -45,5 +47,7 @@ export default defineConfig(({ mode }) => ({
     include: ["src/**/*.test.{ts,tsx}", "simulator/**/*.test.ts"],
     setupFiles: ["src/test_setup.ts"],
     testTimeout: 20000,
+    // libraries that import "react" must go through the aliases too
+    server: { deps: { inline: [/mobx-react-lite/, /sonner/, /@use-gesture/] } },
   },
 }));

@@ -1,0 +1,110 @@
+import { describe, expect, it } from "vitest";
+import { createRoot } from "react-dom/client";
+import { act } from "preact/test-utils";
+import { registry } from "./registry";
+import { nav } from "./navigator";
+import { useController } from "./route";
+import { NavigationHost } from "./navigation_host";
+import { dialogs, closeTopDialog, isDialogOpen, showDialog, showSheet } from "./dialogs";
+
+class Counter {
+  static made = 0;
+  static closed = 0;
+  inits = 0;
+  constructor() {
+    Counter.made++;
+  }
+  onInit() {
+    this.inits++;
+  }
+  onClose() {
+    Counter.closed++;
+  }
+}
+class Other {}
+
+describe("registry", () => {
+  it("keeps one instance per class and calls onInit once", () => {
+    const a = registry.put(Counter);
+    const b = registry.put(Counter);
+    expect(a).toBe(b);
+    expect(a.inits).toBe(1);
+    expect(registry.find(Counter)).toBe(a);
+    expect(registry.isRegistered(Other)).toBe(false);
+    expect(() => registry.find(Other)).toThrow(/Other is not registered/);
+  });
+
+  it("closes on delete, but a permanent one only when forced", () => {
+    const closedBefore = Counter.closed;
+    registry.put(Counter, { permanent: true });
+    expect(registry.delete(Counter)).toBe(false);
+    expect(registry.isRegistered(Counter)).toBe(true);
+    expect(registry.delete(Counter, true)).toBe(true);
+    expect(Counter.closed).toBe(closedBefore + 1);
+  });
+
+  it("closes the controllers a route owns when the route leaves", () => {
+    registry.put(Counter, { owner: 41 });
+    registry.put(Other, { owner: 42 });
+    registry.closeOwnedBy(41);
+    expect(registry.isRegistered(Counter)).toBe(false);
+    expect(registry.isRegistered(Other)).toBe(true);
+  });
+});
+
+describe("navigator", () => {
+  function Owning({ label }: { label: string }) {
+    useController(Counter);
+    return <p>{label}</p>;
+  }
+
+  it("keeps screens below the top mounted, resolves a push with its result and closes route-owned controllers", async () => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    const root = createRoot(host);
+    act(() => root.render(<NavigationHost />));
+
+    act(() => nav.offAll(() => <p>base</p>, "base"));
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.push(() => <Owning label="top" />, "top");
+    });
+    expect(registry.isRegistered(Counter)).toBe(true);
+    const routes = host.querySelectorAll<HTMLElement>(".route");
+    expect(routes).toHaveLength(2);
+    expect(routes[0].hidden).toBe(true);
+    expect(routes[0].textContent).toBe("base");
+    expect(routes[1].hidden).toBe(false);
+
+    act(() => nav.back("done"));
+    await expect(pushed).resolves.toBe("done");
+    expect(registry.isRegistered(Counter)).toBe(false);
+    expect(host.querySelectorAll(".route")).toHaveLength(1);
+
+    // the last screen is never popped; offAll replaces the whole stack
+    act(() => nav.back());
+    expect(nav.routes).toHaveLength(1);
+    act(() => nav.offAll(() => <p>other</p>, "other"));
+    expect(nav.routes.map((r) => r.name)).toEqual(["other"]);
+    act(() => root.unmount());
+    host.remove();
+  });
+});
+
+describe("dialogs", () => {
+  it("tracks open dialogs and closes the top one with a result", async () => {
+    const sheet = showSheet(() => null);
+    expect(isDialogOpen()).toBe(false);
+    const first = showDialog(() => null, { barrierDismissible: false });
+    const second = showDialog(() => null);
+    expect(isDialogOpen()).toBe(true);
+    closeTopDialog("second");
+    await expect(second).resolves.toBe("second");
+    expect(dialogs.open).toHaveLength(2);
+    closeTopDialog();
+    await expect(first).resolves.toBeUndefined();
+    expect(isDialogOpen()).toBe(false);
+    closeTopDialog();
+    await expect(sheet).resolves.toBeUndefined();
+  });
+});
