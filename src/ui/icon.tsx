@@ -1,5 +1,6 @@
 // Icons from the ionicons set (outlined and filled forms), drawn as a CSS mask so they take the
-// current text colour. Import the SVG's URL from "ionicons/dist/svg/<name>.svg?url".
+// current text colour. Take the icon from "ionicons/icons" (each export is the SVG as a data URL,
+// so the build keeps only the icons used): `import { homeOutline } from "ionicons/icons"`.
 import type { CSSProperties } from "react";
 
 export function Icon({ src, size = 24, color, style }: { src: string; size?: number; color?: string; style?: CSSProperties }) {

@@ -1,0 +1,35 @@
+// The process-wide configuration of HTTP clients. Every request of the app is made with `fetch`
+// on the runtime's own network stack (the Android WebView or the browser), which takes the proxy
+// from the system's network settings and verifies server certificates against the system's trust
+// store. Nothing in the app overrides either: there is no custom proxy, no certificate pinning and
+// no way to accept a certificate that fails verification. This module states that configuration
+// and checks, once at start-up, that the platform's stack is there to carry it.
+
+export interface HttpClientConfig {
+  /** Where the proxy comes from: the system (process environment / network settings). */
+  readonly proxy: "system";
+  /** How server certificates are checked: the platform's standard verification. */
+  readonly certificateVerification: "standard";
+}
+
+export class MyHttpOverrides {
+  private static current: MyHttpOverrides | null = null;
+
+  /** The configuration every HTTP client of the process is created with. */
+  createHttpClient(): HttpClientConfig {
+    return { proxy: "system", certificateVerification: "standard" };
+  }
+
+  /** Installs the configuration for the whole process; fails when the runtime has no fetch. */
+  static install(overrides: MyHttpOverrides = new MyHttpOverrides()): void {
+    if (typeof globalThis.fetch !== "function") {
+      throw new Error("this runtime offers no HTTP client (fetch is missing)");
+    }
+    MyHttpOverrides.current = overrides;
+  }
+
+  /** The installed configuration, or null before start-up installed it. */
+  static get installed(): MyHttpOverrides | null {
+    return MyHttpOverrides.current;
+  }
+}

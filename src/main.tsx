@@ -1,0 +1,57 @@
+// The entry point: installs the HTTP client configuration and the platform adapters, starts push
+// messaging, creates the app-lifetime services and shows the app.
+import "./app/fonts.css";
+import "./app/styles.css";
+import { createRoot } from "react-dom/client";
+import "./app/routes";
+import { MyApp } from "./app/my_app";
+import { MyHttpOverrides } from "./app/my_http_overrides";
+import { createPlatform } from "./platform/select";
+import { platform, setPlatform } from "./platform/platform";
+import type { PushMessage } from "./platform/ports";
+import { AdService } from "./services/ad_service";
+import { ApiService } from "./services/api_service";
+import { describeError } from "./services/http";
+import { registry } from "./toolkit/registry";
+
+function debugLog(line: string): void {
+  try {
+    platform().debugLog.log(line);
+  } catch {
+    // no debug log on this runtime
+  }
+}
+
+function domReady(): Promise<void> {
+  if (document.readyState !== "loading") return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener("DOMContentLoaded", () => resolve(), { once: true }));
+}
+
+/** Push messages that arrive while the app is not in the foreground are only logged. */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  debugLog("Handling a background message: " + String(message.messageId));
+}
+
+export async function main(): Promise<void> {
+  await domReady();
+  MyHttpOverrides.install();
+  setPlatform(await createPlatform({ siteRoot: () => ApiService.siteRoot }));
+
+  try {
+    const push = platform().push;
+    await push.initialize();
+    await push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
+  } catch (e) {
+    debugLog("Firebase init bypass: " + describeError(e));
+  }
+
+  registry.put(AdService, { permanent: true });
+
+  const root = document.getElementById("root");
+  if (!root) throw new Error("the page has no #root element");
+  createRoot(root).render(<MyApp />);
+}
+
+main().catch((e: unknown) => {
+  console.error("start-up failed", e);
+});

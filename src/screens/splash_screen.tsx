@@ -1,0 +1,197 @@
+// The first screen: the logo fading in while start-up resolves the API base URL, checks the
+// installed version against the server's minimum, and then opens the main shell (a token is
+// stored) or the sign-in gateway.
+import { useEffect, useState } from "react";
+import { goToGateway, goToMain, prefetchGateway } from "../app/routes";
+import { platform } from "../platform/platform";
+import { ApiService } from "../services/api_service";
+import { FirebaseConfigService } from "../services/firebase_config_service";
+import { describeError } from "../services/http";
+import { isObject, parseIntText, type JsonValue } from "../services/json";
+import { Prefs, PrefKeys } from "../services/preferences";
+import { telegramBotUrl } from "../settings";
+import { showDialog } from "../toolkit/dialogs";
+import { showMessage } from "../toolkit/messages";
+import { Spinner } from "../ui/spinner";
+import "./splash_screen.css";
+
+/** The pause on the splash before routing. */
+export const SPLASH_PAUSE_MS = 2000;
+export const UPDATE_FILE_NAME = "Zarvin_Update.apk";
+const DEFAULT_MIN_VERSION = "1.0.0";
+
+const UPDATE_TITLE = "تحديث إجباري مطلوب 🛑";
+const UPDATE_MESSAGE = "عذراً، الإصدار الحالي أصبح قديم وغير مدعوم. يرجى تحديث التطبيق إلى أحدث نسخة للمتابعة.";
+const UPDATE_BUTTON = "تحديث الآن";
+
+/**
+ * Whether the installed version is older than the minimum. Versions are compared piece by piece
+ * at ".", on the first three pieces only; a missing piece or one that is not an integer counts as 0.
+ */
+export function isVersionOlder(installed: string, minimum: string): boolean {
+  const a = versionPieces(installed);
+  const b = versionPieces(minimum);
+  for (let i = 0; i < 3; i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x < y) return true;
+    if (x > y) return false;
+  }
+  return false;
+}
+
+function versionPieces(version: string): number[] {
+  return version.split(".").map((piece) => parseIntText(piece) ?? 0);
+}
+
+function debugLog(line: string): void {
+  try {
+    platform().debugLog.log(line);
+  } catch {
+    // no debug log on this runtime
+  }
+}
+
+/** A member of the version answer that must be text when present (JSON null counts as absent). */
+function textMember(body: JsonValue, name: string, def: string): string {
+  if (!isObject(body)) throw new TypeError("the version answer is not a JSON object");
+  const v = body[name];
+  if (v === undefined || v === null) return def;
+  if (typeof v !== "string") throw new TypeError(`"${name}" is not a text: ${String(v)}`);
+  return v;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The splash's state: start-up checks and routing, alive while the splash is shown. */
+export class SplashScreenState {
+  /** Whether the splash is still shown. */
+  mounted = false;
+
+  initState(): void {
+    this.mounted = true;
+    // The gateway's code loads while the checks and the pause run.
+    prefetchGateway();
+    void this._initializeApp();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  async _initializeApp(): Promise<void> {
+    ApiService.setBaseUrl(await FirebaseConfigService.fetchApiBaseUrl());
+
+    try {
+      const answer = await ApiService.checkAppUpdate();
+      if (answer.statusCode === 200) {
+        const minVersion = textMember(answer.body, "min_supported_version", DEFAULT_MIN_VERSION);
+        const updateUrl = textMember(answer.body, "update_url", telegramBotUrl);
+        const installed = await platform().packageInfo.getVersion();
+        if (isVersionOlder(installed, minVersion)) {
+          if (this.mounted) this._showMandatoryUpdateDialog(updateUrl);
+          return;
+        }
+      }
+    } catch (e) {
+      debugLog("Update check bypass: " + describeError(e));
+    }
+
+    let token: string | null;
+    try {
+      token = await Prefs.get(PrefKeys.jwtToken);
+    } catch {
+      token = null; // a token that cannot be read counts as none
+    }
+
+    await pause(SPLASH_PAUSE_MS);
+    if (!this.mounted) return;
+    if (token !== null && token !== "") goToMain();
+    else goToGateway();
+  }
+
+  /** The blocking update dialog; it has no way out but updating. */
+  _showMandatoryUpdateDialog(updateUrl: string): void {
+    void showDialog(() => <MandatoryUpdateDialog onUpdate={() => void this._startUpdate(updateUrl)} />, {
+      barrierDismissible: false,
+      label: UPDATE_TITLE,
+    });
+  }
+
+  /** Downloads and installs the update; on failure falls back to opening the address outside. */
+  async _startUpdate(updateUrl: string): Promise<void> {
+    showMessage({
+      title: "جاري التحديث",
+      text: "يتم الآن تحميل التحديث وتثبيته...",
+      style: "success",
+      durationMs: 6000,
+    });
+    try {
+      for await (const event of platform().installer.install(updateUrl, UPDATE_FILE_NAME)) {
+        if (event.status === "error") {
+          await this._updateFailed(updateUrl);
+          return;
+        }
+      }
+    } catch {
+      await this._updateFailed(updateUrl);
+    }
+  }
+
+  private async _updateFailed(updateUrl: string): Promise<void> {
+    showMessage({ title: "خطأ", text: "تعذر تحميل التحديث داخلياً. سيتم فتح المتصفح كبديل.", style: "error" });
+    try {
+      const launcher = platform().urlLauncher;
+      if (await launcher.canOpen(updateUrl)) await launcher.openExternal(updateUrl);
+    } catch {
+      // nothing more to try
+    }
+  }
+}
+
+function MandatoryUpdateDialog({ onUpdate }: { onUpdate: () => void }) {
+  return (
+    <div className="dialog-body">
+      <h2 className="dialog-title" dir="auto">
+        {UPDATE_TITLE}
+      </h2>
+      <p dir="auto" className="splash-update-message">
+        {UPDATE_MESSAGE}
+      </p>
+      <div className="dialog-actions">
+        <button type="button" className="btn splash-update-button" onClick={onUpdate} dir="auto">
+          {UPDATE_BUTTON}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const splashTiming = { elementtiming: "splash" } as object;
+
+export function SplashScreen() {
+  const [state] = useState(() => new SplashScreenState());
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <main className="splash">
+      <div className="splash-column">
+        <div className="splash-logo">
+          <svg className="splash-logo-text" viewBox="0 0 300 110" role="img" aria-label="ZAR-Vin">
+            <text x="150" y="82" textAnchor="middle" fontSize="80" textLength="284" lengthAdjust="spacingAndGlyphs">
+              ZAR-Vin
+            </text>
+          </svg>
+        </div>
+        <p className="splash-title" dir="auto" {...splashTiming}>
+          منصة زارفين
+        </p>
+        <p className="splash-subtitle">ZAR-VIN ENTERPRISE</p>
+        <Spinner size={32} color="#10B981" />
+      </div>
+    </main>
+  );
+}
