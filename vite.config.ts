@@ -25,6 +25,7 @@ const settingNames = [
   "ZARVIN_TELEGRAM_BOT_URL",
   "ZARVIN_QR_SERVICE_URL",
   "ZARVIN_RESEND_PLACEHOLDER_PASSWORD",
+  "ZARVIN_GOOGLE_WEB_CLIENT_ID",
 ];
 
 export default defineConfig(({ mode }) => ({

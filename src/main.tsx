@@ -13,6 +13,7 @@ import { AdService } from "./services/ad_service";
 import { ApiService } from "./services/api_service";
 import { describeError } from "./services/http";
 import { registry } from "./toolkit/registry";
+import { googleWebClientId } from "./settings";
 
 function debugLog(line: string): void {
   try {
@@ -35,7 +36,7 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
 export async function main(): Promise<void> {
   await domReady();
   MyHttpOverrides.install();
-  setPlatform(await createPlatform({ siteRoot: () => ApiService.siteRoot }));
+  setPlatform(await createPlatform({ siteRoot: () => ApiService.siteRoot, googleWebClientId: googleWebClientId || undefined }));
 
   try {
     const push = platform().push;

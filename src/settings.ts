@@ -37,3 +37,9 @@ export const bannerHost = (() => {
 
 /** The version of package.json, read at build time. */
 export const appVersion: string = typeof __APP_VERSION__ === "undefined" ? "1.0.0" : __APP_VERSION__;
+
+/**
+ * ZARVIN_GOOGLE_WEB_CLIENT_ID: the Google OAuth web client id that the Android sign-in plugin
+ * asks for. Empty by default: Google sign-in on the phone then reports that it is not set up.
+ */
+export const googleWebClientId = setting("ZARVIN_GOOGLE_WEB_CLIENT_ID", "");

@@ -1,6 +1,6 @@
-// The phone's small facilities through Capacitor's App, Browser and Clipboard plugins.
+// The phone's small facilities through Capacitor's App, AppLauncher and Clipboard plugins.
 import { App } from "@capacitor/app";
-import { Browser } from "@capacitor/browser";
+import { AppLauncher } from "@capacitor/app-launcher";
 import { Clipboard } from "@capacitor/clipboard";
 import type { AppLifecyclePort, ClipboardPort, DebugLogPort, PackageInfoPort, UrlLauncherPort } from "../ports";
 
@@ -11,24 +11,23 @@ export class NativePackageInfo implements PackageInfoPort {
 }
 
 /**
- * Web addresses open in the system browser (a Custom Tab). No app-launcher plugin is installed,
- * so addresses of other schemes (tg:, mailto:) are reported as not openable.
+ * Addresses open in the application that handles them (the browser, Telegram) through the
+ * app-launcher plugin. Android answers "can open" for web addresses only when a browser exists,
+ * and for other schemes when an installed app declares them.
  */
 export class NativeUrlLauncher implements UrlLauncherPort {
   async canOpen(url: string) {
     try {
-      const { protocol } = new URL(url);
-      return protocol === "https:" || protocol === "http:";
+      new URL(url);
+      return (await AppLauncher.canOpenUrl({ url })).value;
     } catch {
       return false;
     }
   }
 
   async openExternal(url: string) {
-    if (!(await this.canOpen(url))) return false;
     try {
-      await Browser.open({ url });
-      return true;
+      return (await AppLauncher.openUrl({ url })).completed;
     } catch {
       return false;
     }

@@ -1,6 +1,7 @@
 // Push messages through Firebase Cloud Messaging.
 import { FirebaseMessaging, type Notification } from "@capacitor-firebase/messaging";
 import type { PluginListenerHandle } from "@capacitor/core";
+import { LocalNotifications } from "@capacitor/local-notifications";
 import { PlatformUnavailableError, type PushMessage, type PushMessagingPort, type PushPermission } from "../ports";
 
 export class NativePush implements PushMessagingPort {
@@ -43,9 +44,19 @@ export class NativePush implements PushMessagingPort {
     );
   }
 
-  async showLocalNotification(_title: string, _body: string): Promise<void> {
-    throw new PlatformUnavailableError("local notifications are not available: no local-notification plugin is installed");
+  /** Foreground messages are not put in the tray by FCM; the local-notification plugin does it. */
+  async showLocalNotification(title: string, body: string): Promise<void> {
+    const { display } = await LocalNotifications.checkPermissions();
+    if (display !== "granted") return;
+    await LocalNotifications.schedule({ notifications: [{ id: nextNotificationId(), title, body }] });
   }
+}
+
+let lastNotificationId = Math.floor(Date.now() / 1000) % 1_000_000_000;
+/** Android notification ids are 32-bit integers. */
+function nextNotificationId(): number {
+  lastNotificationId = (lastNotificationId + 1) % 2_000_000_000;
+  return lastNotificationId;
 }
 
 function unsubscriber(handle: Promise<PluginListenerHandle>): () => void {
