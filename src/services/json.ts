@@ -22,6 +22,8 @@ export class JsonReal {
 export type JsonValue = null | boolean | number | string | JsonReal | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
 /** Parses JSON text; throws SyntaxError on malformed text, exactly like `JSON.parse`. */
 export function decodeJson(text: string): JsonValue {
   let i = 0;
@@ -107,7 +109,8 @@ export function decodeJson(text: string): JsonValue {
     return num();
   };
   const num = (): number | JsonReal => {
-    const m = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(i, i + 400));
+    NUMBER.lastIndex = i;
+    const m = NUMBER.exec(text);
     if (!m) return fail("unexpected character");
     i += m[0].length;
     const v = Number(m[0]);
@@ -179,17 +182,59 @@ export function decodeJson(text: string): JsonValue {
   return result;
 }
 
-/** Writes JSON text; a `JsonReal` keeps its decimal point. */
+/**
+ * Writes JSON text like `JSON.stringify` (members in insertion order, `toJSON` honoured, absent
+ * and function members left out, non-finite numbers as null); a `JsonReal` keeps its decimal
+ * point. Throws TypeError on a cycle, a BigInt or a value with no JSON form at all.
+ */
 export function encodeJson(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) => (v instanceof JsonReal ? RAW_PREFIX + formatReal(v.value) : v)).replace(
-    RAW_PATTERN,
-    "$1",
-  );
+  const out = encodeValue(value, "", new Set());
+  if (out === undefined) throw new TypeError("the value has no JSON form");
+  return out;
 }
-const RAW_PREFIX = "\u0000zr:";
-const RAW_PATTERN = /"\\u0000zr:([^"]*)"/g;
+
+function encodeValue(v: unknown, key: string, open: Set<object>): string | undefined {
+  if (v instanceof JsonReal) return Number.isFinite(v.value) ? formatReal(v.value) : "null";
+  if (typeof v === "object" && v !== null && typeof (v as { toJSON?: unknown }).toJSON === "function") {
+    v = (v as { toJSON(k: string): unknown }).toJSON(key);
+    if (v instanceof JsonReal) return encodeValue(v, key, open);
+  }
+  if (v instanceof Number || v instanceof String || v instanceof Boolean) v = v.valueOf();
+  switch (typeof v) {
+    case "string":
+      return JSON.stringify(v);
+    case "number":
+      return Number.isFinite(v) ? String(v) : "null";
+    case "boolean":
+      return v ? "true" : "false";
+    case "bigint":
+      throw new TypeError("a BigInt has no JSON form");
+    case "undefined":
+    case "function":
+    case "symbol":
+      return undefined;
+  }
+  if (v === null) return "null";
+  const obj = v as object;
+  if (open.has(obj)) throw new TypeError("cannot write a cyclic structure as JSON");
+  open.add(obj);
+  try {
+    if (Array.isArray(obj)) {
+      return "[" + obj.map((item, n) => encodeValue(item, String(n), open) ?? "null").join(",") + "]";
+    }
+    const members: string[] = [];
+    for (const k of Object.keys(obj)) {
+      const text = encodeValue((obj as Record<string, unknown>)[k], k, open);
+      if (text !== undefined) members.push(JSON.stringify(k) + ":" + text);
+    }
+    return "{" + members.join(",") + "}";
+  } finally {
+    open.delete(obj);
+  }
+}
 
 function formatReal(v: number): string {
+  if (Object.is(v, -0)) return "-0.0";
   if (Number.isInteger(v) && Math.abs(v) < 1e21) return `${v}.0`;
   return String(v);
 }
