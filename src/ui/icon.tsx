@@ -3,7 +3,26 @@
 // so the build keeps only the icons used): `import { homeOutline } from "ionicons/icons"`.
 import type { CSSProperties } from "react";
 
+// The outlined icons leave their stroke and fill to the set's own stylesheet (classes such as
+// "ionicon-fill-none"); outside its web component that sheet is missing, so it goes into each SVG.
+const SET_STYLE =
+  "<style>svg{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>";
+const PREFIX = "data:image/svg+xml;utf8,";
+const masks = new Map<string, string>();
+
+export function maskUrl(src: string): string {
+  if (!src.startsWith(PREFIX)) return src;
+  let url = masks.get(src);
+  if (url === undefined) {
+    const svg = src.slice(PREFIX.length).replace(/<svg([^>]*)>/, `<svg$1>${SET_STYLE}`);
+    url = PREFIX + encodeURIComponent(svg);
+    masks.set(src, url);
+  }
+  return url;
+}
+
 export function Icon({ src, size = 24, color, style }: { src: string; size?: number; color?: string; style?: CSSProperties }) {
+  const mask = `url("${maskUrl(src)}")`;
   return (
     <span
       aria-hidden="true"
@@ -12,8 +31,8 @@ export function Icon({ src, size = 24, color, style }: { src: string; size?: num
         width: size,
         height: size,
         backgroundColor: color ?? "currentColor",
-        WebkitMaskImage: `url("${src}")`,
-        maskImage: `url("${src}")`,
+        WebkitMaskImage: mask,
+        maskImage: mask,
         ...style,
       }}
     />

@@ -1,0 +1,417 @@
+// Every sign-in path but the Telegram web flow: e-mail login and registration, verification of
+// the address by a code (re-send countdown, arithmetic captcha after repeated re-sends), password
+// reset by a code, and Google sign-in. On success the token is stored, the user record is copied
+// from a fresh account snapshot, the user is greeted and the main shell opens with the stack
+// cleared.
+import { action, makeObservable, observable, runInAction } from "mobx";
+import { goToMain } from "../app/routes";
+import { platform } from "../platform/platform";
+import type { GoogleSignInPort } from "../platform/ports";
+import { ApiService, TIMEOUT_MS, type ApiResult } from "../services/api_service";
+import { decodeBody, describeError, send } from "../services/http";
+import { decodeJson, encodeJson, isObject, parseIntText, readObject, textOf, type JsonValue } from "../services/json";
+import { Prefs, PrefKeys } from "../services/preferences";
+import { resendPlaceholderPassword } from "../settings";
+import { showError, showSuccess, showWarning } from "../toolkit/messages";
+import { TextField } from "../ui/text_field";
+
+/** The sections of the sign-in screen. */
+export const AuthState = {
+  login: 0,
+  register: 1,
+  verifyOtp: 2,
+  forgotPassword: 3,
+  resetPassword: 4,
+} as const;
+export type AuthState = (typeof AuthState)[keyof typeof AuthState];
+
+/** Seconds before the plain re-send link is enabled again. */
+export const RESEND_COUNTDOWN_S = 60;
+/** Successful re-sends after which the captcha has to be solved. */
+export const RESEND_LIMIT = 3;
+/** Pause between the greeting and the main shell. */
+export const GREETING_PAUSE_MS = 2000;
+
+// Local part: dot-joined runs of allowed characters, or a quoted string. Domain: an IPv4 address
+// literal in brackets, or dot-terminated labels ending in two or more letters.
+const EMAIL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+
+const MIN_PASSWORD = 6;
+const WARNING = "تنبيه";
+const SHORT_PASSWORD = "كلمة المرور يجب أن تكون 6 أحرف على الأقل";
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The answer's "detail" as text, or null when it has none. */
+function detailOf(body: JsonValue): string | null {
+  if (!isObject(body)) return null;
+  const d = body.detail;
+  return d === undefined || d === null ? null : textOf(d);
+}
+
+/** The token of a sign-in answer; an answer without one is a failure of the exchange. */
+function accessTokenOf(body: JsonValue): string {
+  const token = isObject(body) ? body.access_token : undefined;
+  if (typeof token !== "string") throw new TypeError('the sign-in answer has no "access_token"');
+  return token;
+}
+
+function messageOf(body: JsonValue): string | null {
+  const m = isObject(body) ? body.message : undefined;
+  return typeof m === "string" ? m : null;
+}
+
+export class AuthController {
+  authState: AuthState = AuthState.login;
+  isLoading = false;
+  pendingEmail = "";
+  resendCount = 0;
+  resendCountdown = 0;
+  showCaptcha = false;
+  captchaAnswer = 0;
+
+  resendTimer: ReturnType<typeof setInterval> | null = null;
+  googleSignIn: GoogleSignInPort;
+  /** Uniform draws in [0, 1) for the captcha. */
+  random: () => number = Math.random;
+
+  readonly emailField = new TextField();
+  readonly passwordField = new TextField();
+  readonly confirmPasswordField = new TextField();
+  readonly otpField = new TextField();
+  readonly forgotEmailField = new TextField();
+  readonly resetCodeField = new TextField();
+  readonly newPasswordField = new TextField();
+  readonly captchaField = new TextField();
+
+  constructor() {
+    this.googleSignIn = platform().googleSignIn;
+    makeObservable(this, {
+      authState: observable,
+      isLoading: observable,
+      pendingEmail: observable,
+      resendCount: observable,
+      resendCountdown: observable,
+      showCaptcha: observable,
+      captchaAnswer: observable,
+      switchState: action,
+      generateCaptcha: action,
+      startResendTimer: action,
+    });
+  }
+
+  onInit(): void {
+    void this._checkPendingVerification().catch(() => {
+      // an unreadable store means nothing is pending
+    });
+  }
+
+  onClose(): void {
+    if (this.resendTimer !== null) clearInterval(this.resendTimer);
+    this.resendTimer = null;
+    for (const field of this.fields) field.dispose();
+  }
+
+  private get fields(): TextField[] {
+    return [
+      this.emailField,
+      this.passwordField,
+      this.confirmPasswordField,
+      this.otpField,
+      this.forgotEmailField,
+      this.resetCodeField,
+      this.newPasswordField,
+      this.captchaField,
+    ];
+  }
+
+  private setLoading(v: boolean): void {
+    runInAction(() => (this.isLoading = v));
+  }
+
+  /** Runs one request with the loading flag up. */
+  private async request(path: string, body: Record<string, unknown>): Promise<ApiResult> {
+    this.setLoading(true);
+    try {
+      return await ApiService.post(path, body);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  switchState(state: AuthState): void {
+    this.authState = state;
+    this.showCaptcha = false;
+  }
+
+  _validateEmail(email: string): boolean {
+    if (EMAIL_PATTERN.test(email)) return true;
+    showError(WARNING, "يرجى إدخال بريد إلكتروني صحيح");
+    return false;
+  }
+
+  async loginWithEmail(): Promise<void> {
+    const email = this.emailField.text.trim().toLowerCase();
+    const password = this.passwordField.text;
+    if (!this._validateEmail(email)) return;
+    if (password.length < MIN_PASSWORD) {
+      showError(WARNING, SHORT_PASSWORD);
+      return;
+    }
+    this.setLoading(true);
+    try {
+      const res = await ApiService.post("/auth/login/email", { email, password, remember_me: true });
+      if (res.statusCode === 200) {
+        await this._handleAuthSuccess(accessTokenOf(res.body), messageOf(res.body));
+        return;
+      }
+      const detail = detailOf(res.body) ?? "";
+      if (detail.includes("تأكيد")) {
+        runInAction(() => {
+          this.pendingEmail = email;
+        });
+        await Prefs.set(PrefKeys.tempVerifyEmail, email);
+        runInAction(() => {
+          this.authState = AuthState.verifyOtp;
+        });
+        showWarning(WARNING, "هذا الحساب قيد التفعيل، يرجى إدخال الكود المرسل مسبقاً.");
+      } else {
+        showError("فشل الدخول", detail !== "" ? detail : "تأكد من صحة البريد الإلكتروني وكلمة المرور");
+      }
+    } catch (e) {
+      this._reportRaised(e);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** A failure raised during a sign-in exchange (not the API client's results, which never raise). */
+  private _reportRaised(e: unknown): void {
+    const text = describeError(e);
+    if (text.includes("Handshake") || text.includes("WRONG_VERSION_NUMBER")) {
+      showError(
+        "تنبيه الشبكة",
+        "يبدو أنك تستخدم تطبيق VPN أو بروكسي يعيق الاتصال الآمن بالسيرفر. يرجى إيقافه مؤقتاً لتسجيل الدخول.",
+        5000,
+      );
+    } else {
+      showError("خطأ في الاتصال", "تعذر الاتصال بالسيرفر، تأكد من اتصالك بالإنترنت.");
+    }
+  }
+
+  async registerWithEmail(): Promise<void> {
+    const email = this.emailField.text.trim().toLowerCase();
+    const password = this.passwordField.text;
+    const confirmation = this.confirmPasswordField.text;
+    if (!this._validateEmail(email)) return;
+    if (password.length < MIN_PASSWORD) {
+      showError(WARNING, SHORT_PASSWORD);
+      return;
+    }
+    if (password !== confirmation) {
+      showError(WARNING, "كلمات المرور غير متطابقة");
+      return;
+    }
+    const res = await this.request("/auth/register", { email, password });
+    if (res.statusCode === 200 || res.statusCode === 201) {
+      runInAction(() => {
+        this.pendingEmail = email;
+      });
+      await Prefs.set(PrefKeys.tempVerifyEmail, email);
+      runInAction(() => {
+        this.authState = AuthState.verifyOtp;
+      });
+      this.startResendTimer();
+      showSuccess("نجاح", "تم إرسال كود التحقق إلى بريدك الإلكتروني");
+    } else {
+      showError("فشل التسجيل", detailOf(res.body) ?? "البريد مستخدم مسبقاً أو غير متاح");
+    }
+  }
+
+  async verifyOtp(): Promise<void> {
+    if (this.otpField.text === "") {
+      showError(WARNING, "يرجى إدخال كود التحقق");
+      return;
+    }
+    const res = await this.request("/auth/verify-email", { email: this.pendingEmail, code: this.otpField.text.trim() });
+    if (res.statusCode !== 200) {
+      showError("خطأ", detailOf(res.body) ?? "الكود غير صحيح أو منتهي الصلاحية");
+      return;
+    }
+    // An accepted code whose answer carries no token, or a snapshot fetch that fails on the
+    // wire, is reported like the same failure of an e-mail login instead of passing silently.
+    try {
+      await Prefs.remove(PrefKeys.tempVerifyEmail);
+      await this._handleAuthSuccess(accessTokenOf(res.body), messageOf(res.body));
+    } catch (e) {
+      this._reportRaised(e);
+    }
+  }
+
+  async resendOtp(): Promise<void> {
+    if (this.resendCount >= RESEND_LIMIT) {
+      if (!this.showCaptcha) {
+        this.generateCaptcha();
+        return;
+      }
+      const answer = parseIntText(this.captchaField.text.trim());
+      if (answer === null || answer !== this.captchaAnswer) {
+        showError("خطأ", "الناتج الحسابي غير صحيح!");
+        this.generateCaptcha();
+        return;
+      }
+      runInAction(() => {
+        this.showCaptcha = false;
+        this.resendCount = 0;
+      });
+    }
+    const password = this.passwordField.text !== "" ? this.passwordField.text : resendPlaceholderPassword;
+    const res = await this.request("/auth/register", { email: this.pendingEmail, password });
+    if (res.statusCode !== 200 && res.statusCode !== 201 && res.statusCode !== 400) {
+      showError("خطأ", "فشل إعادة الإرسال. قد يكون الإيميل محظوراً.");
+      return;
+    }
+    runInAction(() => {
+      this.resendCount += 1;
+    });
+    showSuccess("نجاح", "تم إرسال كود جديد إلى بريدك.");
+    this.startResendTimer();
+    if (this.resendCount >= RESEND_LIMIT) this.generateCaptcha();
+  }
+
+  generateCaptcha(): void {
+    const draw = () => Math.floor(this.random() * 10) + 1;
+    this.captchaAnswer = draw() + draw();
+    this.showCaptcha = true;
+    this.captchaField.clear();
+  }
+
+  startResendTimer(): void {
+    this.resendCountdown = RESEND_COUNTDOWN_S;
+    if (this.resendTimer !== null) clearInterval(this.resendTimer);
+    const timer = setInterval(
+      action(() => {
+        if (this.resendCountdown < 1) {
+          clearInterval(timer);
+          if (this.resendTimer === timer) this.resendTimer = null;
+        } else {
+          this.resendCountdown -= 1;
+        }
+      }),
+      1000,
+    );
+    this.resendTimer = timer;
+  }
+
+  async cancelPendingVerification(): Promise<void> {
+    await Prefs.remove(PrefKeys.tempVerifyEmail);
+    runInAction(() => {
+      this.pendingEmail = "";
+      this.otpField.clear();
+      this.authState = AuthState.register;
+    });
+  }
+
+  async requestPasswordReset(): Promise<void> {
+    const email = this.forgotEmailField.text.trim().toLowerCase();
+    if (!this._validateEmail(email)) return;
+    const res = await this.request("/auth/forgot-password", { email });
+    if (res.statusCode === 200) {
+      runInAction(() => {
+        this.pendingEmail = email;
+        this.authState = AuthState.resetPassword;
+      });
+      showSuccess("تم الإرسال", messageOf(res.body) ?? "إذا كان البريد مسجلاً ستصلك رسالة.");
+    } else {
+      showError("خطأ", "حدث خطأ في الاتصال.");
+    }
+  }
+
+  async confirmPasswordReset(): Promise<void> {
+    const code = this.resetCodeField.text.trim();
+    const newPassword = this.newPasswordField.text;
+    if (code === "" || newPassword.length < MIN_PASSWORD) {
+      showError(WARNING, "يرجى إدخال الكود وكلمة مرور من 6 أحرف على الأقل");
+      return;
+    }
+    const res = await this.request("/auth/reset-password", {
+      email: this.pendingEmail,
+      code,
+      new_password: newPassword,
+    });
+    if (res.statusCode === 200) {
+      showSuccess("نجاح", messageOf(res.body) ?? "تم تعيين كلمة المرور بنجاح!");
+      runInAction(() => {
+        this.resetCodeField.clear();
+        this.newPasswordField.clear();
+        this.authState = AuthState.login;
+      });
+    } else {
+      showError("خطأ", detailOf(res.body) ?? "الكود غير صحيح أو منتهي الصلاحية.");
+    }
+  }
+
+  async authWithGoogle(): Promise<void> {
+    this.setLoading(true);
+    try {
+      await this.googleSignIn.signOut();
+      const account = await this.googleSignIn.signIn();
+      if (account === null) return;
+      const idToken = account.idToken ?? "";
+      const username =
+        account.displayName !== null && account.displayName !== "" ? account.displayName : account.email.split("@")[0];
+      const res = await ApiService.post("/auth/login/google", {
+        email: account.email,
+        username,
+        google_id: account.id,
+        id_token: idToken,
+      });
+      if (res.statusCode === 200) {
+        await this._handleAuthSuccess(accessTokenOf(res.body), messageOf(res.body));
+      } else {
+        showError("فشل الدخول", detailOf(res.body) ?? "تعذر تسجيل الدخول بحساب جوجل");
+      }
+    } catch (e) {
+      showError("خطأ منصة جوجل", "حدث خطأ غير متوقع:\n" + describeError(e), 5000);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /**
+   * Stores the token, copies the user record from a fresh snapshot (fetched straight over HTTP,
+   * outside the API client's session handling), greets the user and opens the main shell.
+   * Raises when the snapshot fetch fails on the wire or does not answer within the request
+   * time-out.
+   */
+  async _handleAuthSuccess(token: string, message: string | null): Promise<void> {
+    await Prefs.set(PrefKeys.jwtToken, token);
+    const answer = await send({
+      method: "GET",
+      url: ApiService.baseUrl + "/user/dashboard/init",
+      headers: { Authorization: "Bearer " + token },
+      timeoutMs: TIMEOUT_MS,
+    });
+    if (answer.status !== 200) {
+      goToMain();
+      return;
+    }
+    const snapshot = decodeJson(decodeBody(answer.bytes, answer.headers.get("content-type")));
+    const user = readObject(isObject(snapshot) ? snapshot.user : undefined);
+    await Prefs.set(PrefKeys.userData, encodeJson(user));
+    showSuccess("أهلاً بك", message ?? "تم الدخول بنجاح! جاري التوجيه...", 4000);
+    await pause(GREETING_PAUSE_MS);
+    goToMain();
+  }
+
+  async _checkPendingVerification(): Promise<void> {
+    const email = await Prefs.get(PrefKeys.tempVerifyEmail);
+    if (email !== null && email !== "") {
+      runInAction(() => {
+        this.pendingEmail = email;
+        this.authState = AuthState.verifyOtp;
+      });
+    }
+  }
+}

@@ -1,0 +1,440 @@
+// The e-mail sign-in screen: one page showing the section the controller is on (login,
+// registration, code verification, forgot password, new password). Every action is a call into
+// the controller; the inputs are the controller's, so typed text survives switching sections.
+import {
+  arrowBack as arrowBackIcon,
+  eye as eyeIcon,
+  eyeOff as eyeOffIcon,
+  logoGoogle as googleIcon,
+  lockClosed as lockIcon,
+  lockOpen as lockResetIcon,
+  mail as mailIcon,
+  paperPlane as telegramIcon,
+  warning as warningIcon,
+} from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useId, useState, type ReactNode } from "react";
+import { AuthController, AuthState } from "../controllers/auth_controller";
+import { useController } from "../toolkit/route";
+import { nav } from "../toolkit/navigator";
+import { Icon } from "../ui/icon";
+import { LoadingButton } from "../ui/loading_button";
+import type { TextField } from "../ui/text_field";
+import { GOOGLE_RED, TELEGRAM_BLUE, openTelegramBot, openTelegramLogin } from "./sign_in_links";
+import "./auth_screen.css";
+
+const GREEN = "#10B981";
+const BLUE = "#3B82F6";
+const PURPLE = "#A855F7";
+
+interface Flags {
+  obscurePassword: boolean;
+  obscureConfirm: boolean;
+  togglePassword(): void;
+  toggleConfirm(): void;
+}
+
+interface SectionProps {
+  c: AuthController;
+  flags: Flags;
+}
+
+export const AuthScreen = observer(function AuthScreen() {
+  const c = useController(AuthController);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const flags: Flags = {
+    obscurePassword,
+    obscureConfirm,
+    togglePassword: () => setObscurePassword((v) => !v),
+    toggleConfirm: () => setObscureConfirm((v) => !v),
+  };
+
+  let section: ReactNode;
+  switch (c.authState) {
+    case AuthState.register:
+      section = <RegisterSection c={c} flags={flags} />;
+      break;
+    case AuthState.verifyOtp:
+      section = <VerifySection c={c} flags={flags} />;
+      break;
+    case AuthState.forgotPassword:
+      section = <ForgotSection c={c} flags={flags} />;
+      break;
+    case AuthState.resetPassword:
+      section = <ResetSection c={c} flags={flags} />;
+      break;
+    default:
+      section = <LoginSection c={c} flags={flags} />;
+  }
+
+  return (
+    <div className="auth-page">
+      <header className="auth-topbar">
+        <button type="button" className="icon-btn" aria-label="رجوع" title="رجوع" onClick={() => nav.back()}>
+          <Icon src={arrowBackIcon} color="#FFFFFF" />
+        </button>
+      </header>
+      <main className="auth-scroll">
+        <div className="auth-column">{section}</div>
+      </main>
+    </div>
+  );
+});
+
+// ---- shared pieces ------------------------------------------------------------------------------
+
+const TextInput = observer(function TextInput({
+  field,
+  label,
+  icon,
+  type = "text",
+  inputMode,
+  autoComplete,
+  placeholder,
+  className = "",
+  trailing,
+  showLabel = true,
+}: {
+  field: TextField;
+  label: string;
+  /** False: the label is the input's accessible name only. */
+  showLabel?: boolean;
+  icon?: string;
+  type?: "text" | "password";
+  inputMode?: "text" | "email" | "numeric";
+  autoComplete?: string;
+  placeholder?: string;
+  className?: string;
+  trailing?: ReactNode;
+}) {
+  const id = useId();
+  return (
+    <div className={`auth-field ${className}`}>
+      {showLabel ? (
+        <label htmlFor={id} className="auth-field-label" dir="auto">
+          {label}
+        </label>
+      ) : null}
+      <div className="auth-field-box">
+        {icon ? <Icon src={icon} size={20} color="#94A3B8" /> : null}
+        <input
+          id={id}
+          type={type}
+          inputMode={inputMode}
+          autoComplete={autoComplete}
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          dir="auto"
+          placeholder={placeholder}
+          aria-label={showLabel ? undefined : label}
+          value={field.text}
+          onChange={(e) => field.setText(e.currentTarget.value)}
+        />
+        {trailing}
+      </div>
+    </div>
+  );
+});
+
+function EmailInput({ field }: { field: TextField }) {
+  return <TextInput field={field} label="البريد الإلكتروني" icon={mailIcon} inputMode="email" autoComplete="email" />;
+}
+
+function PasswordInput({
+  field,
+  label,
+  obscure,
+  onToggle,
+  autoComplete = "current-password",
+}: {
+  field: TextField;
+  label: string;
+  obscure: boolean;
+  onToggle: () => void;
+  autoComplete?: string;
+}) {
+  const toggleName = `${obscure ? "إظهار" : "إخفاء"} ${label}`;
+  return (
+    <TextInput
+      field={field}
+      label={label}
+      icon={lockIcon}
+      type={obscure ? "password" : "text"}
+      autoComplete={autoComplete}
+      trailing={
+        <button type="button" className="icon-btn auth-eye" aria-label={toggleName} title={toggleName} onClick={onToggle}>
+          <Icon src={obscure ? eyeOffIcon : eyeIcon} size={20} color="#94A3B8" />
+        </button>
+      }
+    />
+  );
+}
+
+function CodeInput({ field, label, hint }: { field: TextField; label: string; hint: string }) {
+  return (
+    <TextInput
+      field={field}
+      label={label}
+      placeholder={hint}
+      showLabel={false}
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      className="auth-code"
+    />
+  );
+}
+
+const Submit = observer(function Submit({
+  c,
+  label,
+  background,
+  onPress,
+}: {
+  c: AuthController;
+  label: string;
+  background: string;
+  onPress: () => void;
+}) {
+  return (
+    <LoadingButton loading={c.isLoading} onClick={onPress} label={label} background={background} className="btn-block auth-submit">
+      <span dir="auto">{label}</span>
+    </LoadingButton>
+  );
+});
+
+function ProxyWarning() {
+  return (
+    <div className="auth-proxy-warning" role="note">
+      <Icon src={warningIcon} size={22} color="#F59E0B" />
+      <p dir="auto">تنبيه: يرجى إيقاف تطبيقات البروكسي لتجنب مشاكل الاتصال بالسيرفر أثناء تسجيل الدخول أو إنشاء الحساب.</p>
+    </div>
+  );
+}
+
+function Divider({ text }: { text: string }) {
+  return (
+    <div className="auth-divider">
+      <span dir="auto">{text}</span>
+    </div>
+  );
+}
+
+function LinkButton({
+  children,
+  onPress,
+  color,
+  underline = true,
+  bold = false,
+}: {
+  children: string;
+  onPress: () => void;
+  color?: string;
+  underline?: boolean;
+  bold?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="auth-link"
+      dir="auto"
+      onClick={onPress}
+      style={{ color, textDecoration: underline ? "underline" : "none", fontWeight: bold ? 700 : undefined }}
+    >
+      {children}
+    </button>
+  );
+}
+
+const GoogleButton = observer(function GoogleButton({
+  c,
+  label,
+  className = "",
+}: {
+  c: AuthController;
+  label: string;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`btn auth-google ${className}`}
+      disabled={c.isLoading}
+      onClick={() => void c.authWithGoogle()}
+    >
+      <Icon src={googleIcon} size={20} color={GOOGLE_RED} />
+      <span dir="auto">{label}</span>
+    </button>
+  );
+});
+
+function Title({ children }: { children: string }) {
+  return (
+    <h1 className="auth-title" dir="auto">
+      {children}
+    </h1>
+  );
+}
+
+// ---- sections -----------------------------------------------------------------------------------
+
+const LoginSection = observer(function LoginSection({ c, flags }: SectionProps) {
+  return (
+    <section className="auth-section" aria-label="تسجيل الدخول">
+      <Title>تسجيل الدخول</Title>
+      <ProxyWarning />
+      <EmailInput field={c.emailField} />
+      <PasswordInput field={c.passwordField} label="كلمة المرور" obscure={flags.obscurePassword} onToggle={flags.togglePassword} />
+      <div className="auth-forgot-row">
+        <LinkButton onPress={() => c.switchState(AuthState.forgotPassword)} underline={false}>
+          هل نسيت كلمة المرور؟
+        </LinkButton>
+      </div>
+      <Submit c={c} label="تسجيل الدخول" background={GREEN} onPress={() => void c.loginWithEmail()} />
+      <Divider text="أو الدخول بواسطة" />
+      <div className="auth-social-row">
+        <GoogleButton c={c} label="جوجل" />
+        <button
+          type="button"
+          className="btn auth-telegram"
+          disabled={c.isLoading}
+          onClick={openTelegramLogin}
+          style={{ background: TELEGRAM_BLUE }}
+        >
+          <Icon src={telegramIcon} size={20} color="#FFFFFF" />
+          <span dir="auto">تيليجرام</span>
+        </button>
+      </div>
+      <LinkButton onPress={() => c.switchState(AuthState.register)} color={GREEN}>
+        ليس لديك حساب؟ أنشئ حساباً جديداً
+      </LinkButton>
+    </section>
+  );
+});
+
+const RegisterSection = observer(function RegisterSection({ c, flags }: SectionProps) {
+  return (
+    <section className="auth-section" aria-label="إنشاء حساب جديد">
+      <Title>إنشاء حساب جديد</Title>
+      <ProxyWarning />
+      <EmailInput field={c.emailField} />
+      <PasswordInput
+        field={c.passwordField}
+        label="كلمة المرور"
+        obscure={flags.obscurePassword}
+        onToggle={flags.togglePassword}
+        autoComplete="new-password"
+      />
+      <PasswordInput
+        field={c.confirmPasswordField}
+        label="تأكيد كلمة المرور"
+        obscure={flags.obscureConfirm}
+        onToggle={flags.toggleConfirm}
+        autoComplete="new-password"
+      />
+      <Submit c={c} label="إنشاء الحساب" background={BLUE} onPress={() => void c.registerWithEmail()} />
+      <Divider text="أو التسجيل بواسطة" />
+      <GoogleButton c={c} label="التسجيل باستخدام حساب جوجل" className="btn-block" />
+      <button
+        type="button"
+        className="btn btn-block auth-telegram"
+        onClick={() => void openTelegramBot()}
+        style={{ background: TELEGRAM_BLUE }}
+      >
+        <Icon src={telegramIcon} size={20} color="#FFFFFF" />
+        <span dir="auto">التسجيل عبر البوت (تيليجرام)</span>
+      </button>
+      <LinkButton onPress={() => c.switchState(AuthState.login)} color={BLUE}>
+        لديك حساب بالفعل؟ سجل دخولك
+      </LinkButton>
+    </section>
+  );
+});
+
+const VerifySection = observer(function VerifySection({ c }: SectionProps) {
+  return (
+    <section className="auth-section" aria-label="تأكيد البريد الإلكتروني">
+      <Title>تأكيد البريد الإلكتروني</Title>
+      <p className="auth-text auth-pending" dir="auto">
+        {"أدخل الكود المرسل إلى:\n" + c.pendingEmail}
+      </p>
+      <LinkButton onPress={() => void c.cancelPendingVerification()} color={GREEN}>
+        هل أخطأت في كتابة البريد؟ تعديل
+      </LinkButton>
+      <CodeInput field={c.otpField} label="كود التحقق" hint="000000" />
+      <Submit c={c} label="تأكيد الحساب" background={GREEN} onPress={() => void c.verifyOtp()} />
+      {c.showCaptcha ? <CaptchaBox c={c} /> : <ResendLink c={c} />}
+    </section>
+  );
+});
+
+const ResendLink = observer(function ResendLink({ c }: { c: AuthController }) {
+  const over = c.resendCountdown < 1;
+  return (
+    <button
+      type="button"
+      className="auth-link auth-resend"
+      dir="auto"
+      disabled={c.resendCountdown !== 0}
+      onClick={() => void c.resendOtp()}
+      style={{ color: over ? "rgba(255, 255, 255, 0.7)" : "rgba(255, 255, 255, 0.38)" }}
+    >
+      {over ? "لم يصلك الكود؟ إعادة إرسال" : "إعادة إرسال الكود (" + c.resendCountdown + "ث)"}
+    </button>
+  );
+});
+
+const CaptchaBox = observer(function CaptchaBox({ c }: { c: AuthController }) {
+  return (
+    <div className="auth-captcha" role="group" aria-label="التحقق من أنك إنسان">
+      <p dir="auto">تجاوزت الحد المسموح. أثبت أنك إنسان لطلب كود جديد:</p>
+      <div className="auth-captcha-row" dir="ltr">
+        <span className="auth-captcha-challenge" dir="ltr">
+          {c.captchaAnswer + " = "}
+        </span>
+        <TextInput field={c.captchaField} label="ناتج العملية" showLabel={false} inputMode="numeric" className="auth-captcha-input" />
+      </div>
+      <button type="button" className="btn btn-block auth-submit" onClick={() => void c.resendOtp()} style={{ background: GREEN }}>
+        <span dir="auto">تحقق وإرسال كود</span>
+      </button>
+    </div>
+  );
+});
+
+const ForgotSection = observer(function ForgotSection({ c }: SectionProps) {
+  return (
+    <section className="auth-section" aria-label="استعادة كلمة المرور">
+      <div className="auth-hero-icon">
+        <Icon src={lockResetIcon} size={72} color={PURPLE} />
+      </div>
+      <Title>استعادة كلمة المرور</Title>
+      <p className="auth-text" dir="auto">
+        أدخل بريدك الإلكتروني المسجل لنرسل لك كود الاستعادة.
+      </p>
+      <EmailInput field={c.forgotEmailField} />
+      <Submit c={c} label="إرسال كود الاستعادة" background={PURPLE} onPress={() => void c.requestPasswordReset()} />
+      <LinkButton onPress={() => c.switchState(AuthState.login)}>العودة لتسجيل الدخول</LinkButton>
+    </section>
+  );
+});
+
+const ResetSection = observer(function ResetSection({ c, flags }: SectionProps) {
+  return (
+    <section className="auth-section" aria-label="تعيين كلمة مرور جديدة">
+      <Title>تعيين كلمة مرور جديدة</Title>
+      <p className="auth-reset-email" dir="auto" style={{ color: PURPLE }}>
+        {c.pendingEmail}
+      </p>
+      <CodeInput field={c.resetCodeField} label="كود الاستعادة" hint="الكود (6 أرقام)" />
+      <PasswordInput
+        field={c.newPasswordField}
+        label="كلمة المرور الجديدة"
+        obscure={flags.obscurePassword}
+        onToggle={flags.togglePassword}
+        autoComplete="new-password"
+      />
+      <Submit c={c} label="حفظ وتسجيل الدخول" background={PURPLE} onPress={() => void c.confirmPasswordReset()} />
+    </section>
+  );
+});

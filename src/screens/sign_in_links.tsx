@@ -1,0 +1,53 @@
+// Places the sign-in screens open: the e-mail sign-in screen and the Telegram sign-in on top of
+// the current screen (loaded on demand), and the platform's Telegram bot outside the app.
+import { lazy } from "react";
+import { goToMain } from "../app/routes";
+import { platform } from "../platform/platform";
+import { telegramBotUrl } from "../settings";
+import { showError } from "../toolkit/messages";
+import { nav } from "../toolkit/navigator";
+
+const AuthScreen = lazy(() => import("./auth_screen").then((m) => ({ default: m.AuthScreen })));
+const TelegramLoginScreen = lazy(() =>
+  import("./telegram_login_screen").then((m) => ({ default: m.TelegramLoginScreen })),
+);
+
+/** Telegram's brand blue. */
+export const TELEGRAM_BLUE = "#2AABEE";
+/** The red of the Google "G". */
+export const GOOGLE_RED = "#EA4335";
+
+/** Starts loading the e-mail sign-in screen's code ahead of time. */
+export function prefetchAuthScreen(): void {
+  void import("./auth_screen");
+}
+
+export function openAuthScreen(): void {
+  void nav.push(() => <AuthScreen />, "auth");
+}
+
+/** The Telegram sign-in on top; a successful sign-in opens the main shell with the stack cleared. */
+export function openTelegramLogin(): void {
+  void nav.push(() => <TelegramLoginScreen onSuccess={goToMain} />, "telegram");
+}
+
+/** Opens the bot link in an external application when the platform can; whether it did. */
+async function launchBot(): Promise<boolean> {
+  try {
+    const launcher = platform().urlLauncher;
+    if (!(await launcher.canOpen(telegramBotUrl))) return false;
+    return await launcher.openExternal(telegramBotUrl);
+  } catch {
+    return false;
+  }
+}
+
+/** Opens the platform's Telegram bot, with a message when it cannot be opened. */
+export async function openTelegramBot(): Promise<void> {
+  if (!(await launchBot())) showError("خطأ", "تعذر فتح تطبيق تيليجرام");
+}
+
+/** Opens the platform's Telegram bot; nothing happens when it cannot be opened. */
+export async function openTelegramBotQuietly(): Promise<void> {
+  await launchBot();
+}

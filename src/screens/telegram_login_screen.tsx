@@ -1,0 +1,105 @@
+// Sign-in through Telegram: a web authentication flow opens the platform's Telegram login page
+// and comes back through the app's callback scheme with the data the server checks.
+import { arrowBack as arrowBackIcon, paperPlane as telegramIcon } from "ionicons/icons";
+import { action, makeObservable, observable, runInAction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { platform } from "../platform/platform";
+import { ApiService } from "../services/api_service";
+import { decodeJson, encodeJson, isObject, readObject, textOf } from "../services/json";
+import { Prefs, PrefKeys } from "../services/preferences";
+import { nav } from "../toolkit/navigator";
+import { Icon } from "../ui/icon";
+import { Spinner } from "../ui/spinner";
+import { TELEGRAM_BLUE } from "./sign_in_links";
+import "./telegram_login_screen.css";
+
+export const CALLBACK_SCHEME = "zarvinapp";
+export const TELEGRAM_LOGIN_PAGE = "webapp/tg_login.html";
+
+const NO_DATA = "تعذر استلام بيانات تيليجرام.";
+const REFUSED = "فشل التحقق الأمني مع السيرفر.";
+const CANCELLED = "تم إلغاء العملية أو حدث خطأ في الاتصال.";
+
+/** The screen's state: idle (maybe with an error), running, or replaced through `onSuccess`. */
+export class TelegramLoginState {
+  isLoading = false;
+  errorText = "";
+  readonly onSuccess: () => void;
+
+  constructor(onSuccess: () => void) {
+    this.onSuccess = onSuccess;
+    makeObservable(this, { isLoading: observable, errorText: observable, fail: action });
+  }
+
+  fail(text: string): void {
+    this.errorText = text;
+    this.isLoading = false;
+  }
+
+  async _authenticate(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+      this.errorText = "";
+    });
+    try {
+      const callback = await platform().webAuth.authenticate(ApiService.siteRoot + TELEGRAM_LOGIN_PAGE, CALLBACK_SCHEME);
+      const tgData = new URL(callback).searchParams.get("tg_data");
+      if (tgData === null || tgData === "") {
+        this.fail(NO_DATA);
+        return;
+      }
+      const data = decodeJson(tgData);
+      if (!isObject(data)) throw new TypeError('"tg_data" is not a JSON object');
+      const res = await ApiService.post("/auth/login/telegram", data);
+      if (res.statusCode !== 200) {
+        const detail = isObject(res.body) ? res.body.detail : undefined;
+        this.fail(detail === undefined || detail === null ? REFUSED : textOf(detail));
+        return;
+      }
+      const body = readObject(res.body);
+      if (typeof body.access_token !== "string") throw new TypeError('the sign-in answer has no "access_token"');
+      await Prefs.set(PrefKeys.jwtToken, body.access_token);
+      await Prefs.set(PrefKeys.userData, encodeJson(readObject(body.user)));
+      this.onSuccess();
+    } catch {
+      this.fail(CANCELLED);
+    }
+  }
+}
+
+export const TelegramLoginScreen = observer(function TelegramLoginScreen({ onSuccess }: { onSuccess: () => void }) {
+  const [state] = useState(() => new TelegramLoginState(onSuccess));
+  return (
+    <div className="tg-page">
+      <header className="tg-topbar">
+        <button type="button" className="icon-btn" aria-label="رجوع" title="رجوع" onClick={() => nav.back()}>
+          <Icon src={arrowBackIcon} color="#FFFFFF" />
+        </button>
+        <h1 className="tg-title" dir="auto">
+          تسجيل الدخول - تيليجرام
+        </h1>
+      </header>
+      <main className="tg-body">
+        <div className="tg-column">
+          <Icon src={telegramIcon} size={96} color={TELEGRAM_BLUE} />
+          <p className="tg-text" dir="auto">
+            سيتم فتح نافذة متصفح آمنة لتسجيل الدخول عبر تيليجرام.
+          </p>
+          {state.isLoading ? (
+            <Spinner size={36} color={TELEGRAM_BLUE} />
+          ) : (
+            <button type="button" className="btn btn-block tg-open" onClick={() => void state._authenticate()}>
+              <span dir="auto">افتح المتصفح الآن</span>
+            </button>
+          )}
+          {state.errorText !== "" ? (
+            <div className="tg-error" role="alert">
+              <p dir="rtl">{state.errorText}</p>
+            </div>
+          ) : null}
+        </div>
+      </main>
+    </div>
+  );
+});
