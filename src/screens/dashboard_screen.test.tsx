@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
+import { createRoot, type Root } from "react-dom/client";
+import { act } from "preact/test-utils";
+import { runInAction } from "mobx";
+import { DashboardController } from "../controllers/dashboard_controller";
+import { MainController } from "../controllers/main_controller";
+import { decodeJson, JsonReal, type JsonObject, type JsonValue } from "../services/json";
+import { nav } from "../toolkit/navigator";
+import { NavigationHost } from "../toolkit/navigation_host";
+import { registry } from "../toolkit/registry";
+import { dashboardView, DashboardScreen, getGreeting, getRoleBadge, membershipExpiryText } from "./dashboard_screen";
+
+const HOUR = 3_600_000;
+
+function stubController(): DashboardController {
+  return registry.put(DashboardController, {
+    create: () => {
+      const c = new DashboardController();
+      c.onInit = () => {};
+      return c;
+    },
+  });
+}
+
+function show(c: DashboardController, data: JsonObject, broadcasts: JsonValue[] = []) {
+  runInAction(() => {
+    c.isLoading = false;
+    c.dashboardData = data;
+    c.broadcasts = broadcasts;
+  });
+}
+
+let host: HTMLElement;
+let root: Root;
+beforeEach(() => {
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.useRealTimers();
+});
+
+const text = (selector: string) => [...host.querySelectorAll(selector)].map((e) => e.textContent);
+
+describe("values shown", () => {
+  it("greets by the local hour", () => {
+    const at = (h: number, m: number) => getGreeting(new Date(2025, 4, 1, h, m));
+    expect([at(11, 59), at(12, 0), at(17, 59), at(18, 0)]).toEqual([
+      "صباح الخير ☀️",
+      "طاب مساؤك ☕",
+      "طاب مساؤك ☕",
+      "مساء الخير 🌙",
+    ]);
+  });
+
+  it("names the role in lower case", () => {
+    expect(["Admin", "OWNER", "moderator", "user", "", "root"].map(getRoleBadge)).toEqual([
+      "مدير عام 👮",
+      "مالك 👑",
+      "مشرف 🛡️",
+      "مستخدم 👤",
+      "مستخدم 👤",
+      "مستخدم 👤",
+    ]);
+    expect(dashboardView({ user: {} }).roleBadge).toBe("مستخدم 👤");
+  });
+
+  it("counts the membership's whole days left", () => {
+    const now = new Date(2025, 4, 1, 9, 0);
+    const secs = (ms: number) => (now.getTime() + ms) / 1000;
+    const cases: [JsonObject, string][] = [
+      [{ membership: "gold", mem_expiry: secs(30.5 * HOUR) }, "تنتهي بعد 1 يوم"],
+      [{ membership: "gold", mem_expiry: String(secs(50 * HOUR)) }, "تنتهي بعد 2 يوم"],
+      [{ membership: "gold", mem_expiry: secs(10 * HOUR) }, "منتهية الصلاحية"],
+      [{ membership: "gold", mem_expiry: secs(-50 * HOUR) }, "منتهية الصلاحية"],
+      [{ membership: "base", mem_expiry: secs(10 * HOUR) }, "دائمة"],
+      [{ membership: "gold", mem_expiry: "0" }, "دائمة"],
+      [{ membership: "gold", mem_expiry: 0 }, "دائمة"],
+      [{ membership: "gold" }, "دائمة"],
+      [{ membership: "gold", mem_expiry: "soon" }, "غير معروف"],
+      [{ membership: "gold", mem_expiry: 1e300 }, "غير معروف"],
+    ];
+    for (const [user, expected] of cases) expect(membershipExpiryText(user, now), JSON.stringify(user)).toBe(expected);
+    const badge = dashboardView({ user: { membership_name: "vip", membership: "base" } }).membershipBadge;
+    expect(badge).toBe("عضوية VIP (دائمة)");
+  });
+
+  it("prints numbers as they come and works out the withdrawal conditions", () => {
+    const v = dashboardView(
+      decodeJson(
+        '{"wallet": {"points": 120.5, "reserved_points": 0.0, "referral_points": 15},' +
+          ' "referrals": {"direct": 2, "bought": 1}, "settings": {"min_withdraw": "150", "min_withdraw_refs": 5},' +
+          ' "limits": {"tasks_done": 3, "tasks_total": 0}}',
+      ) as JsonObject,
+    );
+    expect(v).toMatchObject({
+      balance: "120.50",
+      reserved: "0.0",
+      referralEarnings: "15",
+      pointsNeeded: 29.5,
+      referralsNeeded: 2,
+      tasksDone: 3,
+      tasksTotal: 0,
+      adsTotal: 1,
+    });
+    const met = dashboardView({ wallet: { points: 120.5, referral_points: 12.5 }, settings: { min_withdraw: 100 } });
+    expect([met.pointsNeeded, met.referralsNeeded, met.referralEarnings, met.reserved]).toEqual([0, 0, "12.5", "0.0"]);
+    expect(dashboardView({ wallet: { points: new JsonReal(5) } }).balance).toBe("5.00");
+  });
+});
+
+describe("the page", () => {
+  const snapshot = decodeJson(`{
+    "user": {"username": "أحمد", "role": "admin", "membership": "base", "membership_name": "الأساسية", "join_date": "2024-01-02"},
+    "wallet": {"points": 120.5, "reserved_points": 100.0, "referral_points": 35.0},
+    "limits": {"ads_done": 3, "ads_total": 10, "tasks_done": 0, "tasks_total": 0},
+    "referrals": {"direct": 2, "bought": 1},
+    "settings": {"min_withdraw": 150, "min_withdraw_refs": 5},
+    "notifications": [
+      {"type": "deposit", "status": "pending", "amount_points": 500},
+      {"type": "withdraw", "status": "done", "amount_points": 1},
+      {"type": "withdraw", "status": "processing", "amount_points": 12.5}
+    ]
+  }`) as JsonObject;
+
+  it("draws the loading, empty and loaded states", () => {
+    const c = stubController();
+    act(() => root.render(<DashboardScreen />));
+    expect(host.querySelector("[role=progressbar]")).not.toBeNull();
+    act(() => show(c, {}));
+    expect(host.textContent).toContain("تعذر تحميل البيانات");
+    act(() => show(c, snapshot));
+    const greeting = host.querySelector("[data-loaded=dashboard]");
+    expect(greeting?.getAttribute("elementtiming")).toBe("dashboard");
+    expect(greeting?.textContent).toMatch(/، أحمد$/);
+    expect(host.textContent).toContain("تاريخ التسجيل: 2024-01-02");
+    expect(text(".badge")).toEqual(["مدير عام 👮", "عضوية الأساسية (دائمة)"]);
+    expect(host.querySelector(".balance-value")?.textContent).toBe("120.50");
+    expect(host.textContent).toContain("الرصيد المعلق: 100.0");
+    expect(host.querySelector(".team-value")?.textContent).toBe("35.0");
+    expect(text(".pending-amount")).toEqual(["500 نقطة", "12.5 نقطة"]);
+    expect(text(".pending-label")).toEqual(["شراء نقاط", "سحب رصيد"]);
+    expect(text(".condition-status")).toEqual(["باقي 29.5", "باقي 2 إحالة"]);
+    expect(text(".goal-ring-text")).toEqual(["0\n--\n0", "3\n--\n10"]);
+  });
+
+  it("shows a dot for unread items and recounts when the opened screen closes", async () => {
+    const c = stubController();
+    const recount = vi.spyOn(c, "updateUnreadCount").mockResolvedValue();
+    act(() => root.render(<NavigationHost />));
+    act(() => nav.offAll(() => <DashboardScreen />, "main"));
+    act(() => {
+      show(c, snapshot);
+      runInAction(() => (c.unreadMessages = 1));
+    });
+    const dot = (label: string) => host.querySelector(`[aria-label="${label}"] .unread-dot`);
+    expect(dot("الرسائل الخاصة")).not.toBeNull();
+    expect(dot("الإشعارات")).toBeNull();
+    act(() => (host.querySelector('[aria-label="الإشعارات"]') as HTMLElement).click());
+    expect(nav.top?.name).toBe("notifications");
+    act(() => nav.back());
+    await Promise.resolve();
+    expect(recount).toHaveBeenCalledTimes(1);
+  });
+
+  it("selects shell pages by what they are, wherever the offers page puts them", () => {
+    const c = stubController();
+    const main = registry.put(MainController);
+    act(() => root.render(<DashboardScreen />));
+    act(() => {
+      show(c, snapshot);
+      runInAction(() => (c.offersPageEnabled = true));
+    });
+    const tap = (label: string) =>
+      act(() => {
+        [...host.querySelectorAll<HTMLElement>(".quick-action")].find((b) => b.textContent === label)?.click();
+      });
+    tap("المتجر");
+    expect(main.currentIndex).toBe(3);
+    tap("سحب/شحن");
+    expect(main.currentIndex).toBe(4);
+    tap("المهام");
+    expect(main.currentIndex).toBe(1);
+    act(() => {
+      runInAction(() => (c.offersPageEnabled = false));
+    });
+    tap("المتجر");
+    expect(main.currentIndex).toBe(2);
+  });
+});
+
+describe("the carousel", () => {
+  const current = () => Number(host.querySelector(".carousel")?.getAttribute("data-current"));
+
+  it("advances the 13 tips every 5 s, wrapping to the first", async () => {
+    vi.useFakeTimers();
+    const c = stubController();
+    act(() => root.render(<DashboardScreen />));
+    act(() => show(c, { user: {} }));
+    expect(host.querySelectorAll(".carousel-page")).toHaveLength(13);
+    expect(host.querySelectorAll(".carousel-mark")).toHaveLength(13);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4999);
+    });
+    expect(current()).toBe(0);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(current()).toBe(1);
+    expect(host.querySelectorAll(".carousel-mark")[1].classList.contains("current")).toBe(true);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(12 * 5000);
+    });
+    expect(current()).toBe(0);
+  });
+
+  it("keeps the timer it was created with: tips then one broadcast stay on 0 without marks", async () => {
+    vi.useFakeTimers();
+    const c = stubController();
+    act(() => root.render(<DashboardScreen />));
+    act(() => show(c, { user: {} }));
+    act(() => show(c, { user: {} }, [{ id: 1, title: "إعلان", content: "سطر\nثاني" }]));
+    expect(host.querySelectorAll(".carousel-page")).toHaveLength(1);
+    expect(host.querySelector(".carousel-content")?.textContent).toBe("سطر ثاني");
+    expect(host.querySelector(".carousel-marks")).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(15_000);
+    });
+    expect(current()).toBe(0);
+  });
+
+  it("starts no timer when created with one item", async () => {
+    vi.useFakeTimers();
+    const c = stubController();
+    act(() => root.render(<DashboardScreen />));
+    act(() => show(c, { user: {} }, [{ id: 1, title: "a", content: "b" }]));
+    act(() => show(c, { user: {} }, []));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20_000);
+    });
+    expect(current()).toBe(0);
+    expect(host.querySelectorAll(".carousel-page")).toHaveLength(13);
+  });
+});
+
+describe("any snapshot", () => {
+  const odd: fc.Arbitrary<JsonValue> = fc.oneof(
+    fc.constant(null),
+    fc.boolean(),
+    fc.integer(),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.integer({ min: -1e6, max: 1e6 }).map((v) => new JsonReal(v)),
+    fc.string({ maxLength: 8 }),
+    fc.constantFrom("0", "base", "owner", "pending", "processing", "deposit", "true", "1e400", "-5", "12.5"),
+    fc.array(fc.integer(), { maxLength: 3 }),
+    fc.dictionary(fc.string({ maxLength: 3 }), fc.integer(), { maxKeys: 2 }),
+  );
+  const members = (...keys: string[]): fc.Arbitrary<JsonValue> =>
+    fc.oneof(odd, fc.record(Object.fromEntries(keys.map((k) => [k, odd])), { requiredKeys: [] }) as fc.Arbitrary<JsonValue>);
+  const list = (item: fc.Arbitrary<JsonValue>) => fc.oneof(odd, fc.array(item, { maxLength: 4 }));
+  const snapshotArb = fc.record(
+    {
+      user: members("username", "role", "membership", "membership_name", "mem_expiry", "join_date", "points", "balance"),
+      wallet: members("points", "reserved_points", "referral_points"),
+      limits: members("ads_done", "ads_total", "tasks_done", "tasks_total"),
+      referrals: members("direct", "bought"),
+      settings: members("offers_page_enabled", "min_withdraw", "min_withdraw_refs"),
+      notifications: list(members("type", "status", "amount_points")),
+    },
+    { requiredKeys: [] },
+  ) as fc.Arbitrary<JsonObject>;
+  const broadcastsArb = fc.array(members("id", "title", "content"), { maxLength: 4 });
+
+  it("draws every snapshot, whatever the types of its members", () => {
+    fc.assert(
+      fc.property(snapshotArb, broadcastsArb, (snapshot, broadcasts) => {
+        try {
+          const c = stubController();
+          act(() => root.render(<DashboardScreen />));
+          act(() => show(c, snapshot, broadcasts));
+          const loaded = host.querySelector("[data-loaded=dashboard]") !== null;
+          expect(loaded).toBe(Object.keys(snapshot).length > 0);
+        } finally {
+          act(() => root.render(null));
+          registry.reset();
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createRoot, type Root } from "react-dom/client";
+import { act } from "preact/test-utils";
+import { runInAction } from "mobx";
+import { DashboardController } from "../controllers/dashboard_controller";
+import { MainController } from "../controllers/main_controller";
+import { registry } from "../toolkit/registry";
+import { MainScreen } from "./main_screen";
+
+let host: HTMLElement;
+let root: Root;
+beforeEach(() => {
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+function renderShell() {
+  const dashboard = registry.put(DashboardController, {
+    create: () => {
+      const c = new DashboardController();
+      c.onInit = () => {};
+      return c;
+    },
+  });
+  act(() => root.render(<MainScreen />));
+  return { dashboard, main: registry.find(MainController) };
+}
+
+const labels = () => [...host.querySelectorAll("nav[aria-label='التنقل الرئيسي'] button")].map((b) => b.textContent);
+const selectedLabel = () => host.querySelector("nav button[aria-current=page]")?.textContent;
+const shownPages = () => [...host.querySelectorAll<HTMLElement>(".shell-page")].filter((p) => !p.hidden).map((p) => p.dataset.page);
+
+describe("main shell", () => {
+  it("inserts the offers page at position 2 and keeps every page built", () => {
+    const { dashboard, main } = renderShell();
+    expect(labels()).toEqual(["حسابي", "المهام", "المتجر", "المحفظة", "الإعدادات"]);
+    expect(host.querySelectorAll(".shell-page")).toHaveLength(5);
+    expect(shownPages()).toEqual(["dashboard"]);
+
+    act(() => (host.querySelectorAll<HTMLElement>("nav button")[2]).click());
+    expect(main.currentIndex).toBe(2);
+    const storePage = host.querySelector("[data-page=store]");
+
+    act(() => {
+      runInAction(() => (dashboard.offersPageEnabled = true));
+    });
+    expect(labels()).toEqual(["حسابي", "المهام", "العروض", "المتجر", "المحفظة", "الإعدادات"]);
+    // the index keeps its number: position 2 is now the offers page; the store page was kept
+    expect(shownPages()).toEqual(["offers"]);
+    expect(selectedLabel()).toBe("العروض");
+    expect(host.querySelector("[data-page=store]")).toBe(storePage);
+  });
+
+  it("shows the last page for an index past the end, then takes its position", () => {
+    const { dashboard, main } = renderShell();
+    act(() => {
+      runInAction(() => (dashboard.offersPageEnabled = true));
+    });
+    act(() => main.changePage(5));
+    expect(shownPages()).toEqual(["settings"]);
+    act(() => {
+      runInAction(() => (dashboard.offersPageEnabled = false));
+    });
+    expect(shownPages()).toEqual(["settings"]);
+    expect(selectedLabel()).toBe("الإعدادات");
+    expect(main.currentIndex).toBe(4);
+  });
+});

@@ -1,0 +1,149 @@
+// The user's notification list, kept on the device. Records come from administrators'
+// broadcasts, foreground push messages and the daily gift; at most 50 are kept, newest first.
+// Deleted ids are remembered so that a broadcast fetched again does not come back, and that memory
+// is pruned against the broadcasts the server still has.
+//
+// Nothing is held in memory: every operation reads the keys, changes what it read and writes it
+// back. Operations run strictly one after another (a single queue), so no write is ever built from
+// a list that another operation is about to change.
+import { decodeJson, encodeJson, isObject, parseIntText, readReal, textOf, type JsonObject, type JsonValue } from "./json";
+import { Prefs, PrefKeys } from "./preferences";
+
+export const MAX_NOTIFICATIONS = 50;
+/** How many of the newest records an addition is compared with for duplicates. */
+export const DUPLICATE_WINDOW = 5;
+/** Ids above this are of local origin (milliseconds since the epoch); at or below it, broadcasts'. */
+export const LOCAL_ID_FLOOR = 1_000_000_000;
+
+export interface LocalNotification extends JsonObject {
+  id: number;
+  title: string;
+  body: string;
+  type: string;
+  is_read: boolean;
+  timestamp: string;
+}
+
+let tail: Promise<unknown> = Promise.resolve();
+
+/** Runs `op` after every operation queued before it; a failing operation does not stop the queue. */
+function serial<T>(op: () => Promise<T>): Promise<T> {
+  const run = tail.then(op);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+/** Local date and time without a zone suffix, with the fraction of the second: 2025-01-31T14:05:22.123000. */
+export function localTimestamp(d: Date = new Date()): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, "0");
+  return (
+    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
+    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}000`
+  );
+}
+
+const sameId = (record: JsonObject, id: number) => readReal(record.id, Number.NaN) === id;
+
+async function readList(): Promise<JsonObject[]> {
+  const text = await Prefs.get(PrefKeys.localNotifications);
+  if (!text) return [];
+  try {
+    const parsed = decodeJson(text);
+    if (!Array.isArray(parsed) || !parsed.every(isObject)) return [];
+    return parsed as JsonObject[];
+  } catch {
+    return [];
+  }
+}
+
+const writeList = (list: JsonObject[]) => Prefs.set(PrefKeys.localNotifications, encodeJson(list));
+
+async function readDeletedIds(): Promise<number[]> {
+  const text = await Prefs.get(PrefKeys.deletedNotificationIds);
+  if (!text) return [];
+  let parsed: JsonValue;
+  try {
+    parsed = decodeJson(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed
+    .map((e) => (typeof e === "number" && Number.isInteger(e) ? e : (parseIntText(textOf(e, "")) ?? 0)))
+    .filter((id) => id !== 0);
+}
+
+const writeDeletedIds = (ids: number[]) => Prefs.set(PrefKeys.deletedNotificationIds, encodeJson(ids));
+
+export class NotificationService {
+  /** The stored records, newest first; empty when the key is missing or does not hold a list of records. */
+  static getNotifications(): Promise<JsonObject[]> {
+    return serial(readList);
+  }
+
+  /** The ids of the notifications the user deleted. */
+  static getDeletedIds(): Promise<number[]> {
+    return serial(readDeletedIds);
+  }
+
+  /**
+   * Adds a record at the front, unless its id was deleted or one of the 5 newest records has the
+   * same title and body. Without an id the record gets the current time in milliseconds.
+   */
+  static addNotification(title: string, body: string, type: string, id?: number | null): Promise<void> {
+    return serial(async () => {
+      const recordId = id ?? Date.now();
+      if ((await readDeletedIds()).includes(recordId)) return;
+      const list = await readList();
+      if (list.slice(0, DUPLICATE_WINDOW).some((r) => r.title === title && r.body === body)) return;
+      const record: LocalNotification = {
+        id: recordId,
+        title,
+        body,
+        type,
+        is_read: false,
+        timestamp: localTimestamp(),
+      };
+      await writeList([record, ...list].slice(0, MAX_NOTIFICATIONS));
+    });
+  }
+
+  /** Marks every record with this id as read; the list is written back even when none matched. */
+  static markAsRead(id: number): Promise<void> {
+    return serial(async () => {
+      const list = await readList();
+      for (const r of list) if (sameId(r, id)) r.is_read = true;
+      await writeList(list);
+    });
+  }
+
+  /** Remembers the id as deleted and removes every record that has it. */
+  static deleteNotification(id: number): Promise<void> {
+    return serial(async () => {
+      const deleted = await readDeletedIds();
+      if (!deleted.includes(id)) await writeDeletedIds([...deleted, id]);
+      const list = await readList();
+      await writeList(list.filter((r) => !sameId(r, id)));
+    });
+  }
+
+  /** Removes the list and the deleted ids. */
+  static clearAll(): Promise<void> {
+    return serial(async () => {
+      await Prefs.remove(PrefKeys.localNotifications);
+      await Prefs.remove(PrefKeys.deletedNotificationIds);
+    });
+  }
+
+  /**
+   * Forgets deleted broadcasts that the server no longer sends: keeps the ids of local origin and
+   * those among the server's current ids.
+   */
+  static syncDeletedIdsWithServer(serverIds: readonly number[]): Promise<void> {
+    return serial(async () => {
+      const server = new Set(serverIds);
+      const kept = (await readDeletedIds()).filter((id) => id > LOCAL_ID_FLOOR || server.has(id));
+      await writeDeletedIds(kept);
+    });
+  }
+}
