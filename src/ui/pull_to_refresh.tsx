@@ -112,6 +112,8 @@ export function PullToRefresh({ onRefresh, children, className = "", style, refr
       if (move(e.clientY)) {
         if (!el.hasPointerCapture?.(e.pointerId)) el.setPointerCapture?.(e.pointerId);
         e.preventDefault();
+        // a mouse drag would otherwise select the text it passes over
+        window.getSelection()?.removeAllRanges();
       }
     };
     const onPointerUp = (e: PointerEvent) => {
