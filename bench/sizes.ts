@@ -1,0 +1,109 @@
+// Production bundle sizes from a build's Vite manifest: the first bundle (the entry chunk, its
+// static imports, their CSS and the fonts that CSS declares) apart from the lazily loaded chunks.
+import { readFileSync, readdirSync, statSync } from "node:fs";
+import { extname, join, posix } from "node:path";
+import { gzipSync } from "node:zlib";
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+  assets?: string[];
+}
+
+export interface Size {
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+export interface BundleSizes {
+  first: { js: Size; css: Size; fonts: Size; total: Size };
+  lazyJs: Size;
+  lazyCss: Size;
+  allFonts: Size;
+  all: Size;
+  /** Files of the first bundle, relative to the build folder. */
+  firstFiles: string[];
+}
+
+const fontExt = new Set([".woff2", ".woff", ".ttf", ".otf"]);
+
+function listFiles(dir: string, prefix = ""): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    if (name === ".vite") continue;
+    const full = join(dir, name);
+    const rel = prefix ? `${prefix}/${name}` : name;
+    if (statSync(full).isDirectory()) out.push(...listFiles(full, rel));
+    else out.push(rel);
+  }
+  return out;
+}
+
+function sizeOf(dir: string, files: Iterable<string>): Size {
+  const s: Size = { files: 0, raw: 0, gzip: 0 };
+  for (const f of new Set(files)) {
+    const bytes = readFileSync(join(dir, f));
+    s.files += 1;
+    s.raw += bytes.length;
+    // Fonts are already compressed; servers send them as they are.
+    s.gzip += fontExt.has(extname(f)) ? bytes.length : gzipSync(bytes, { level: 9 }).length;
+  }
+  return s;
+}
+
+function add(...sizes: Size[]): Size {
+  return sizes.reduce((a, b) => ({ files: a.files + b.files, raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { files: 0, raw: 0, gzip: 0 });
+}
+
+/** Font files a stylesheet refers to with url(...), relative to the build folder. */
+function fontsOfCss(dir: string, cssFile: string): string[] {
+  const text = readFileSync(join(dir, cssFile), "utf8");
+  const base = posix.dirname(cssFile);
+  const found: string[] = [];
+  for (const m of text.matchAll(/url\(\s*["']?([^"')]+)["']?\s*\)/g)) {
+    const ref = m[1].split(/[?#]/)[0];
+    if (!fontExt.has(extname(ref)) || /^(data:|https?:)/.test(ref)) continue;
+    found.push(posix.normalize(ref.startsWith("/") ? ref.slice(1) : posix.join(base, ref)));
+  }
+  return found;
+}
+
+export function bundleSizes(dir: string): BundleSizes {
+  const manifest = JSON.parse(readFileSync(join(dir, ".vite", "manifest.json"), "utf8")) as Record<string, ManifestChunk>;
+  const entries = Object.entries(manifest).filter(([, c]) => c.isEntry);
+  if (entries.length === 0) throw new Error(`no entry chunk in ${dir}/.vite/manifest.json`);
+
+  const firstKeys = new Set<string>();
+  const visit = (key: string) => {
+    if (firstKeys.has(key) || !manifest[key]) return;
+    firstKeys.add(key);
+    for (const k of manifest[key].imports ?? []) visit(k);
+  };
+  for (const [key] of entries) visit(key);
+
+  const firstJs = [...firstKeys].map((k) => manifest[k].file).filter((f) => f.endsWith(".js"));
+  const firstCss = [...new Set([...firstKeys].flatMap((k) => manifest[k].css ?? []))];
+  const firstFonts = [...new Set(firstCss.flatMap((css) => fontsOfCss(dir, css)))];
+
+  const all = listFiles(dir);
+  const firstSet = new Set([...firstJs, ...firstCss, ...firstFonts]);
+  const lazyJs = all.filter((f) => f.endsWith(".js") && !firstSet.has(f));
+  const lazyCss = all.filter((f) => f.endsWith(".css") && !firstSet.has(f));
+  const allFonts = all.filter((f) => fontExt.has(extname(f)));
+
+  const js = sizeOf(dir, firstJs);
+  const css = sizeOf(dir, firstCss);
+  const fonts = sizeOf(dir, firstFonts);
+  return {
+    first: { js, css, fonts, total: add(js, css, fonts) },
+    lazyJs: sizeOf(dir, lazyJs),
+    lazyCss: sizeOf(dir, lazyCss),
+    allFonts: sizeOf(dir, allFonts),
+    all: sizeOf(dir, all),
+    firstFiles: [...firstSet].sort(),
+  };
+}
