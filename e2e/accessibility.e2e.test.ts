@@ -1,0 +1,88 @@
+// Every control on the screens a member reaches has an accessible name, and every box that holds
+// Arabic text lays it out right to left, while the page itself stays left to right.
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openApp } from "./harness";
+import { signInWithEmail } from "./sign_in";
+
+interface Finding {
+  what: string;
+  html: string;
+}
+
+/** Controls of the visible route without a name, from the browser's own accessibility tree. */
+async function unnamedControls(page: Page): Promise<Finding[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string }; backendDOMNodeId?: number }[];
+  };
+  const roles = new Set(["button", "link", "textbox", "checkbox", "combobox", "tab", "switch", "slider", "menuitem", "radio", "searchbox"]);
+  const found: Finding[] = [];
+  for (const n of nodes) {
+    if (n.ignored || !n.role || !roles.has(n.role.value)) continue;
+    if ((n.name?.value ?? "").trim() !== "") continue;
+    const { object } = (await cdp.send("DOM.resolveNode", { backendNodeId: n.backendDOMNodeId })) as { object: { objectId: string } };
+    const { result } = (await cdp.send("Runtime.callFunctionOn", {
+      objectId: object.objectId,
+      functionDeclaration: "function () { return this.outerHTML.slice(0, 160); }",
+      returnByValue: true,
+    })) as { result: { value: string } };
+    found.push({ what: n.role.value, html: result.value });
+  }
+  await cdp.detach();
+  return found;
+}
+
+/** Visible elements whose own text is Arabic but whose direction is not right to left. */
+async function arabicLaidOutLeftToRight(page: Page): Promise<Finding[]> {
+  return page.evaluate(() => {
+    const arabic = /[\u0600-\u06FF]/;
+    const out: { what: string; html: string }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const el = t.parentElement;
+      if (!el || !arabic.test(t.textContent ?? "") || el.closest("[hidden]") || el.closest("style,script")) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (getComputedStyle(el).direction !== "rtl") out.push({ what: (t.textContent ?? "").trim().slice(0, 40), html: el.outerHTML.slice(0, 160) });
+    }
+    return out;
+  });
+}
+
+async function check(page: Page, where: string): Promise<void> {
+  expect({ where, unnamed: await unnamedControls(page) }).toEqual({ where, unnamed: [] });
+  expect({ where, leftToRight: await arabicLaidOutLeftToRight(page) }).toEqual({ where, leftToRight: [] });
+  expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe("ltr");
+}
+
+describe("accessibility and text direction", () => {
+  it("holds on the gateway, every sign-in section and every page of the shell", async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      const gateway = page.locator('[data-route="gateway"]');
+      await gateway.waitFor({ state: "visible", timeout: 30_000 });
+      await check(page, "gateway");
+
+      await gateway.getByRole("button", { name: "الدخول عبر البريد الإلكتروني", exact: true }).click();
+      const auth = page.locator('[data-route="auth"]');
+      await auth.getByRole("heading", { name: "تسجيل الدخول", exact: true }).waitFor();
+      await check(page, "login");
+      await auth.getByRole("button", { name: /أنشئ حساباً جديداً/ }).click();
+      await auth.getByRole("heading", { name: /إنشاء حساب/ }).waitFor();
+      await check(page, "register");
+
+      await page.reload();
+      await signInWithEmail(page, "demo@zarvin.app", "demo1234");
+      await page.locator('[data-loaded="dashboard"]').waitFor({ state: "visible", timeout: 20_000 });
+      const bar = page.locator('nav[aria-label="التنقل الرئيسي"]');
+      for (const label of await bar.getByRole("button").allTextContents()) {
+        await bar.getByRole("button", { name: label, exact: true }).click();
+        await check(page, `shell page ${label}`);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
