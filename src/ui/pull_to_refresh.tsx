@@ -144,8 +144,13 @@ export function PullToRefresh({ onRefresh, children, className = "", style, refr
 
   return (
     <div ref={scrollRef} className={`ptr ${refreshing ? "ptr-refreshing" : ""} ${className}`} style={style} aria-busy={refreshing}>
-      <button type="button" className="btn visually-hidden ptr-refresh-button"
-          dir="auto" onClick={() => void refresh()} disabled={refreshing}>
+      <button
+        type="button"
+        className="btn visually-hidden ptr-refresh-button"
+        dir="auto"
+        onClick={() => void refresh()}
+        disabled={refreshing}
+      >
         {refreshLabel}
       </button>
       <div className="ptr-indicator" role="status">
