@@ -5,6 +5,7 @@ import "./app/styles.css";
 import { createRoot } from "react-dom/client";
 import "./app/routes";
 import { MyApp } from "./app/my_app";
+import { installBackButton } from "./app/back_button";
 import { MyHttpOverrides } from "./app/my_http_overrides";
 import { createPlatform } from "./platform/select";
 import { platform, setPlatform } from "./platform/platform";
@@ -37,6 +38,7 @@ export async function main(): Promise<void> {
   await domReady();
   MyHttpOverrides.install();
   setPlatform(await createPlatform({ siteRoot: () => ApiService.siteRoot, googleWebClientId: googleWebClientId || undefined }));
+  installBackButton();
 
   try {
     const push = platform().push;

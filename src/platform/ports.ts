@@ -66,6 +66,12 @@ export interface InstallerPort {
 export interface AppLifecyclePort {
   /** Calls `listener` whenever the app returns to the foreground; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
+  /**
+   * Calls `handler` when the user presses the system's back key (Android) or the browser's back
+   * button. The handler answers whether the app used it; when it did not, the platform does its
+   * own thing (the phone leaves the app, the browser leaves the page). Returns the unsubscribe.
+   */
+  onBackButton(handler: () => boolean): () => void;
 }
 
 export interface ClipboardPort {

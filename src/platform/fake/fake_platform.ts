@@ -127,9 +127,22 @@ export class FakeInstaller {
 
 export class FakeLifecycle {
   private listeners = new Set<() => void>();
+  private backHandlers = new Set<() => boolean>();
+  /** Presses of the back key that the app did not use (the phone would leave the app). */
+  unusedBackPresses = 0;
   onResume(l: () => void) {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
+  }
+  onBackButton(h: () => boolean) {
+    this.backHandlers.add(h);
+    return () => this.backHandlers.delete(h);
+  }
+  /** The user presses the back key. */
+  pressBack() {
+    let used = false;
+    for (const h of [...this.backHandlers]) used = h() || used;
+    if (!used) this.unusedBackPresses++;
   }
   /** Brings the app back to the foreground. */
   resume() {

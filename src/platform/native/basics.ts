@@ -43,6 +43,16 @@ export class NativeLifecycle implements AppLifecyclePort {
       void handle.then((h) => h.remove());
     };
   }
+
+  /** Listening to the back key takes it over from Android; an unused press sends the app to the background. */
+  onBackButton(handler: () => boolean) {
+    const handle = App.addListener("backButton", () => {
+      if (!handler()) void App.minimizeApp();
+    });
+    return () => {
+      void handle.then((h) => h.remove());
+    };
+  }
 }
 
 export class NativeClipboard implements ClipboardPort {

@@ -49,9 +49,31 @@ export class WebUrlLauncher implements UrlLauncherPort {
 
 export class WebLifecycle implements AppLifecyclePort {
   declare private readonly doc: Document;
+  declare private readonly win: Window;
 
-  constructor(doc: Document = document) {
+  constructor(doc: Document = document, win: Window = window) {
     this.doc = doc;
+    this.win = win;
+  }
+
+  /**
+   * The page keeps one extra history entry of its own on top. The browser's back button pops it
+   * (a popstate); when the app used the press the entry is put back, otherwise the page goes one
+   * step further back, which leaves it.
+   */
+  onBackButton(handler: () => boolean) {
+    const history = this.win.history;
+    const MARK = "zarvin-back";
+    const arm = () => {
+      if ((history.state as { [MARK]?: boolean } | null)?.[MARK] !== true) history.pushState({ [MARK]: true }, "");
+    };
+    const onPop = () => {
+      if (handler()) arm();
+      else history.back(); // past the app's own entry: the press leaves the page
+    };
+    arm();
+    this.win.addEventListener("popstate", onPop);
+    return () => this.win.removeEventListener("popstate", onPop);
   }
 
   onResume(listener: () => void) {

@@ -1,0 +1,27 @@
+// The browser's back button acts as the phone's back key: it closes the screen on top, and on the
+// first screen it leaves the page.
+import { describe, expect, it } from "vitest";
+import { openApp } from "./harness";
+
+describe("back button", () => {
+  it("closes the sign-in screen back to the gateway, then leaves the app", async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      const gateway = page.locator('[data-route="gateway"]');
+      await gateway.waitFor({ state: "visible", timeout: 30_000 });
+      await gateway.getByRole("button", { name: "الدخول عبر البريد الإلكتروني", exact: true }).click();
+      await page.locator('[data-route="auth"]').waitFor({ state: "visible" });
+
+      await page.goBack();
+      await gateway.waitFor({ state: "visible" });
+      expect(await page.locator('[data-route="auth"]').count()).toBe(0);
+      expect(page.url()).toBe(app.sim.url);
+
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe("about:blank");
+    } finally {
+      await app.close();
+    }
+  });
+});
