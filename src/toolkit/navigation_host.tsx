@@ -3,6 +3,7 @@ import { Suspense } from "react";
 import { nav } from "./navigator";
 import { RouteContext } from "./route";
 import { PageSpinner } from "../ui/spinner";
+import "./navigation_host.css";
 
 /** Renders the stack: every route stays mounted, only the top one is shown. */
 export const NavigationHost = observer(function NavigationHost() {
@@ -14,7 +15,7 @@ export const NavigationHost = observer(function NavigationHost() {
         return (
           <div
             key={r.id}
-            className="route"
+            className={r.pushed ? "route route-pushed" : "route"}
             data-route={r.name}
             hidden={!isTop}
             aria-hidden={!isTop}

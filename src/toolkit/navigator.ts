@@ -11,6 +11,8 @@ export interface Route {
   readonly id: number;
   readonly build: ScreenBuilder;
   readonly name: string;
+  /** Opened on top of another screen (rather than replacing the stack). */
+  readonly pushed: boolean;
   readonly done: (result: unknown) => void;
 }
 
@@ -28,21 +30,21 @@ class NavigatorStore {
     });
   }
 
-  private make(build: ScreenBuilder, name: string, done: (r: unknown) => void): Route {
-    return { id: this.nextId++, build, name, done };
+  private make(build: ScreenBuilder, name: string, pushed: boolean, done: (r: unknown) => void): Route {
+    return { id: this.nextId++, build, name, pushed, done };
   }
 
   /** Replaces the whole stack with one screen. */
   offAll(build: ScreenBuilder, name = "screen"): void {
     const old = this.routes;
-    this.routes = [this.make(build, name, () => {})];
+    this.routes = [this.make(build, name, false, () => {})];
     for (const r of old.reverse()) this.remove(r, undefined);
   }
 
   /** Opens a screen on top; resolves with the value it is closed with. */
   push<T = unknown>(build: ScreenBuilder, name = "screen"): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.routes = [...this.routes, this.make(build, name, resolve as (r: unknown) => void)];
+      this.routes = [...this.routes, this.make(build, name, true, resolve as (r: unknown) => void)];
     });
   }
 
