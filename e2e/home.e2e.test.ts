@@ -115,6 +115,32 @@ describe("home", () => {
     });
   });
 
+  it("keeps the details sheet's title and close button in view however long the text", async () => {
+    await withApp({}, async ({ page, sim }) => {
+      const text = Array(20).fill("تفاصيل العرض الأسبوعي للأعضاء.".repeat(12)).join("\n");
+      await simPost(sim, "/dev/broadcast", { title: "إعلان طويل", body: text });
+      await signInWithEmail(page, DEMO, PASSWORD);
+      await dashboardLoaded(page);
+      await page.waitForFunction(() => document.querySelector(".message") === null, undefined, { timeout: 15_000 });
+
+      await page.locator('[data-page="dashboard"] .carousel-page', { hasText: "إعلان طويل" }).click();
+      const sheet = page.getByRole("dialog", { name: "إعلان طويل" });
+      await sheet.waitFor({ state: "visible" });
+      await page.waitForTimeout(400); // the sheet's rise
+      const inView = async (what: ReturnType<Page["locator"]>) => {
+        const box = await what.boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= 844;
+      };
+      expect(await inView(sheet.getByRole("heading", { name: "إعلان طويل" }))).toBe(true);
+      expect(await inView(sheet.getByRole("button", { name: "إغلاق" }))).toBe(true);
+      const content = sheet.locator(".broadcast-sheet-content");
+      expect(await content.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      expect(await content.textContent()).toBe(text);
+      await sheet.getByRole("button", { name: "إغلاق" }).click();
+      await sheet.waitFor({ state: "detached" });
+    });
+  });
+
   it("shows a foreground push message in green and raises the bell's dot", async () => {
     await withApp({}, async ({ page, context, sim }) => {
       await context.grantPermissions(["notifications"], { origin: new URL(sim.url).origin });

@@ -81,6 +81,7 @@ describe("values shown", () => {
       [{ membership: "gold", mem_expiry: "0" }, "دائمة"],
       [{ membership: "gold", mem_expiry: 0 }, "دائمة"],
       [{ membership: "gold" }, "دائمة"],
+      [{ membership: "gold", mem_expiry: null }, "دائمة"],
       [{ membership: "gold", mem_expiry: "soon" }, "غير معروف"],
       [{ membership: "gold", mem_expiry: 1e300 }, "غير معروف"],
     ];
@@ -110,6 +111,14 @@ describe("values shown", () => {
     const met = dashboardView({ wallet: { points: 120.5, referral_points: 12.5 }, settings: { min_withdraw: 100 } });
     expect([met.pointsNeeded, met.referralsNeeded, met.referralEarnings, met.reserved]).toEqual([0, 0, "12.5", "0.0"]);
     expect(dashboardView({ wallet: { points: new JsonReal(5) } }).balance).toBe("5.00");
+    const amounts = dashboardView({
+      notifications: [
+        { status: "pending", amount_points: null },
+        { status: "pending", amount_points: "75" },
+        { status: "pending", amount_points: new JsonReal(50) },
+      ],
+    }).pending.map((r) => r.amount);
+    expect(amounts).toEqual(["0", "75", "50.0"]);
   });
 });
 
@@ -229,6 +238,26 @@ describe("the carousel", () => {
     expect(host.querySelector(".carousel-marks")).toBeNull();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(15_000);
+    });
+    expect(current()).toBe(0);
+  });
+
+  it("goes back to the first item when the list shrank below the position", async () => {
+    vi.useFakeTimers();
+    const c = stubController();
+    act(() => root.render(<DashboardScreen />));
+    act(() => show(c, { user: {} }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10 * 5000);
+    });
+    expect(current()).toBe(10);
+    const two = [
+      { id: 1, title: "a", content: "b" },
+      { id: 2, title: "c", content: "d" },
+    ];
+    act(() => show(c, { user: {} }, two));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
     });
     expect(current()).toBe(0);
   });

@@ -136,7 +136,8 @@ export function getRoleBadge(role: string): string {
 
 /** "دائمة" for the basic level or an expiry of "0"; otherwise the whole days left, or expired, or unknown. */
 export function membershipExpiryText(user: JsonObject, now: Date = new Date()): string {
-  const expiry = textOf(user.mem_expiry, "0");
+  // A null expiry counts as missing.
+  const expiry = textOf(user.mem_expiry ?? undefined, "0");
   if (textOf(user.membership, "") === "base" || expiry === "0") return "دائمة";
   const seconds = parseRealText(expiry);
   if (seconds === null) return "غير معروف";
@@ -195,7 +196,8 @@ export function dashboardView(data: JsonObject, now: Date = new Date()): Dashboa
     const r = readObject(entry);
     const status = readText(r.status, "");
     if (status !== "pending" && status !== "processing") continue;
-    pending.push({ deposit: readText(r.type, "") === "deposit", amount: textOf(r.amount_points, "0") });
+    const amount = typeof r.amount_points === "string" ? r.amount_points : printAsReceived(r.amount_points, "0");
+    pending.push({ deposit: readText(r.type, "") === "deposit", amount });
   }
 
   return {
@@ -351,7 +353,7 @@ function DashboardList({
         <Icon src={arrowForward} size={20} />
       </button>
 
-      <BroadcastCarouselWidget items={carouselItems} />
+      <_BroadcastCarouselWidget items={carouselItems} />
 
       <div className="dashboard-cards">
         <button type="button" className="dashboard-card balance-card" onClick={openLedger}>
@@ -529,7 +531,8 @@ export function easeInOut(t: number): number {
   return by((lo + hi) / 2);
 }
 
-function BroadcastCarouselWidget({ items }: { items: readonly JsonValue[] }) {
+// The carousel keeps its own position and timer (the only state of the page).
+const _BroadcastCarouselWidget = function BroadcastCarouselWidget({ items }: { items: readonly JsonValue[] }) {
   const [current, setCurrent] = useState(0);
   // Whether the timer runs is decided once, from the items the carousel was created with.
   const [initialCount] = useState(items.length);
@@ -581,7 +584,8 @@ function BroadcastCarouselWidget({ items }: { items: readonly JsonValue[] }) {
     const timer = setInterval(() => {
       const count = itemCount.current;
       if (count === 0) return;
-      const next = (position.current + 1) % count;
+      // One step on, and back to the first from the last (or from past the end, when the list shrank).
+      const next = position.current < count - 1 ? position.current + 1 : 0;
       position.current = next;
       setCurrent(next);
       scrollToPage(next);
@@ -647,7 +651,7 @@ function BroadcastCarouselWidget({ items }: { items: readonly JsonValue[] }) {
       ) : null}
     </div>
   );
-}
+};
 
 function openBroadcastDetails(item: JsonObject): void {
   const title = readText(item.title, "إعلان إداري 📢");
@@ -668,6 +672,6 @@ function openBroadcastDetails(item: JsonObject): void {
         </button>
       </div>
     ),
-    { label: title },
+    { label: title || "إعلان إداري 📢" },
   );
 }
