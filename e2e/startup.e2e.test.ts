@@ -63,7 +63,7 @@ describe("start-up", () => {
     }
   });
 
-  it("blocks an installed version below the server's minimum with an update dialog that cannot be dismissed", async () => {
+  it("blocks an installed version below the server's minimum with an update dialog that cannot be dismissed and whose button downloads the package", async () => {
     const { page, close } = await openApp({ sim: { minVersion: "9.0.0" } });
     try {
       const dialog = page.getByRole("dialog").filter({ hasText: "تحديث إجباري مطلوب 🛑" });
@@ -88,6 +88,14 @@ describe("start-up", () => {
       expect(await page.locator('[data-route="gateway"]').count()).toBe(0);
       expect(await page.locator('[data-route="main"]').count()).toBe(0);
       expect(await page.locator('[data-route="splash"]').count()).toBe(1);
+
+      // The button announces the update above the dialog, downloads the package under its
+      // file name, and the dialog stays.
+      const download = page.waitForEvent("download");
+      await update.click();
+      await page.getByText("يتم الآن تحميل التحديث وتثبيته...", { exact: true }).waitFor({ state: "visible" });
+      expect((await download).suggestedFilename()).toBe("Zarvin_Update.apk");
+      expect(await dialog.isVisible()).toBe(true);
     } finally {
       await close();
     }

@@ -1,12 +1,12 @@
 // Where the app can go, with the screens loaded on demand. Services ask for these places through
 // `sessionRoutes`; controllers and screens call them directly.
-import { lazy } from "react";
 import { nav } from "../toolkit/navigator";
 import { installSessionRoutes } from "../services/session_routes";
 import { MainScreen } from "../screens/main_screen";
+import { lazyScreen } from "../toolkit/lazy_screen";
 
-const AuthGatewayScreen = lazy(() => import("../screens/auth_gateway_screen").then((m) => ({ default: m.AuthGatewayScreen })));
-const BannedScreen = lazy(() => import("../screens/banned_screen").then((m) => ({ default: m.BannedScreen })));
+const AuthGatewayScreen = lazyScreen(() => import("../screens/auth_gateway_screen").then((m) => m.AuthGatewayScreen));
+const BannedScreen = lazyScreen(() => import("../screens/banned_screen").then((m) => m.BannedScreen));
 
 export function goToGateway(): void {
   nav.offAll(() => <AuthGatewayScreen />, "gateway");

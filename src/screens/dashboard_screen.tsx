@@ -3,7 +3,7 @@
 // requests, the withdrawal conditions and today's goals. Everything comes from the dashboard
 // controller; the page keeps only the carousel's position and timer.
 import { observer } from "mobx-react-lite";
-import { lazy, useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import {
   mailOutline,
   notificationsOutline,
@@ -47,15 +47,16 @@ import { Icon } from "../ui/icon";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { Spinner } from "../ui/spinner";
 import "./dashboard_screen.css";
+import { lazyScreen } from "../toolkit/lazy_screen";
 
-const PrivateMessagesScreen = lazy(() =>
-  import("./private_messages_screen").then((m) => ({ default: m.PrivateMessagesScreen })),
+const PrivateMessagesScreen = lazyScreen(() =>
+  import("./private_messages_screen").then((m) => m.PrivateMessagesScreen),
 );
-const NotificationsScreen = lazy(() => import("./notifications_screen").then((m) => ({ default: m.NotificationsScreen })));
-const FinanceLedgerScreen = lazy(() => import("./finance_ledger_screen").then((m) => ({ default: m.FinanceLedgerScreen })));
-const ReferralsScreen = lazy(() => import("./referrals_screen").then((m) => ({ default: m.ReferralsScreen })));
-const SupportTicketsScreen = lazy(() =>
-  import("./support_tickets_screen").then((m) => ({ default: m.SupportTicketsScreen })),
+const NotificationsScreen = lazyScreen(() => import("./notifications_screen").then((m) => m.NotificationsScreen));
+const FinanceLedgerScreen = lazyScreen(() => import("./finance_ledger_screen").then((m) => m.FinanceLedgerScreen));
+const ReferralsScreen = lazyScreen(() => import("./referrals_screen").then((m) => m.ReferralsScreen));
+const SupportTicketsScreen = lazyScreen(() =>
+  import("./support_tickets_screen").then((m) => m.SupportTicketsScreen),
 );
 
 const GREEN = "#10B981";

@@ -1,15 +1,15 @@
 // Places the sign-in screens open: the e-mail sign-in screen and the Telegram sign-in on top of
 // the current screen (loaded on demand), and the platform's Telegram bot outside the app.
-import { lazy } from "react";
 import { goToMain } from "../app/routes";
 import { platform } from "../platform/platform";
 import { telegramBotUrl } from "../settings";
 import { showError } from "../toolkit/messages";
 import { nav } from "../toolkit/navigator";
+import { lazyScreen } from "../toolkit/lazy_screen";
 
-const AuthScreen = lazy(() => import("./auth_screen").then((m) => ({ default: m.AuthScreen })));
-const TelegramLoginScreen = lazy(() =>
-  import("./telegram_login_screen").then((m) => ({ default: m.TelegramLoginScreen })),
+const AuthScreen = lazyScreen(() => import("./auth_screen").then((m) => m.AuthScreen));
+const TelegramLoginScreen = lazyScreen(() =>
+  import("./telegram_login_screen").then((m) => m.TelegramLoginScreen),
 );
 
 /** Telegram's brand blue. */

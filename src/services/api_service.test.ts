@@ -127,12 +127,43 @@ describe("what goes on the wire", () => {
     ["updateUserName in Arabic", () => ApiService.updateUserName("أحمد"), "POST", "/user/profile/name", '{"new_name":"أحمد"}'],
     ["deleteUserLogs", () => ApiService.deleteUserLogs([1, 2]), "POST", "/user/dashboard/logs/delete", '{"log_ids":[1,2]}'],
     ["post", () => ApiService.post("/auth/login/email", { email: "a@b.c", password: "p" }), "POST", "/auth/login/email", '{"email":"a@b.c","password":"p"}'],
+    ["getDashboardData", () => ApiService.getDashboardData(), "GET", "/user/dashboard/init", ""],
+    ["getUnreadMessagesCount", () => ApiService.getUnreadMessagesCount(), "GET", "/user/messages/unread-count", ""],
+    ["getAdminBroadcasts", () => ApiService.getAdminBroadcasts(), "GET", "/user/dashboard/broadcasts/fetch", ""],
+    ["getUserTickets", () => ApiService.getUserTickets(), "GET", "/user/dashboard/support/tickets", ""],
+    ["getUserLogs", () => ApiService.getUserLogs("deposit"), "GET", "/user/dashboard/logs?type=deposit&page=0", ""],
+    ["updateFcmToken", () => ApiService.updateFcmToken("fcm-1"), "POST", "/user/fcm-token", '{"token":"fcm-1"}'],
+    ["updateUserPassword", () => ApiService.updateUserPassword("old", "new"), "POST", "/user/profile/password", '{"old_password":"old","new_password":"new"}'],
+    ["updateUserEmail", () => ApiService.updateUserEmail("n@b.c", "pw"), "POST", "/user/profile/email", '{"new_email":"n@b.c","current_password":"pw"}'],
+    ["purgeReferral", () => ApiService.purgeReferral(42), "POST", "/user/dashboard/referrals/purge", '{"target_id":42}'],
+    ["linkReferralParent", () => ApiService.linkReferralParent("17"), "POST", "/user/dashboard/referrals/link_parent", '{"parent_id":"17"}'],
+    ["buyStoreItem", () => ApiService.buyStoreItem(7), "POST", "/user/dashboard/store/buy", '{"item_id":7}'],
+    ["openSupportTicket", () => ApiService.openSupportTicket("مشكلة"), "POST", "/user/dashboard/support/ticket", '{"content":"مشكلة"}'],
+    ["deletePrivateMessages", () => ApiService.deletePrivateMessages([3, 4]), "POST", "/user/messages/delete", '{"message_ids":[3,4]}'],
+    ["markMessagesAsRead", () => ApiService.markMessagesAsRead([5]), "POST", "/user/messages/mark-read", '{"message_ids":[5]}'],
   ])("%s", async (_name, call, method, path, body) => {
     fakes().secureStorage.token = "tok";
     expect(await call()).toEqual({ statusCode: 200, body: { ok: true } });
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method, url: "/api/v1" + path, body });
     expect(seen[0].headers.authorization).toBe("Bearer tok");
+  });
+});
+
+describe("operations that go through post", () => {
+  it.each<[string, () => Promise<ApiResult>, string, object]>([
+    ["updateFcmToken", () => ApiService.updateFcmToken("t"), "/user/fcm-token", { token: "t" }],
+    ["updateUserPassword", () => ApiService.updateUserPassword("a", "b"), "/user/profile/password", { old_password: "a", new_password: "b" }],
+    ["updateUserEmail", () => ApiService.updateUserEmail("e", "p"), "/user/profile/email", { new_email: "e", current_password: "p" }],
+    ["updateUserName", () => ApiService.updateUserName("n"), "/user/profile/name", { new_name: "n" }],
+    ["deletePrivateMessages", () => ApiService.deletePrivateMessages([1]), "/user/messages/delete", { message_ids: [1] }],
+    ["markMessagesAsRead", () => ApiService.markMessagesAsRead([1]), "/user/messages/mark-read", { message_ids: [1] }],
+  ])("%s hands its body to post and returns post's result", async (_name, call, path, body) => {
+    const own = { statusCode: 201, body: { via: "post" } };
+    const post = vi.spyOn(ApiService, "post").mockResolvedValue(own);
+    expect(await call()).toBe(own);
+    expect(post).toHaveBeenCalledWith(path, body);
+    post.mockRestore();
   });
 });
 

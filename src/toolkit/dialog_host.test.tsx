@@ -62,6 +62,18 @@ describe("DialogHost", () => {
     expect(dialog.hasAttribute("open")).toBe(true);
   });
 
+  it("puts the focus on the dialog itself, or on the control its content marks with autofocus", async () => {
+    showDialog(() => <button>تحديث الآن</button>);
+    await settle();
+    expect(document.activeElement).toBe(container.querySelector("dialog"));
+    dialogs.closeAll();
+    await settle();
+
+    showDialog(() => <input aria-label="الكود" autoFocus />);
+    await settle();
+    expect(document.activeElement).toBe(container.querySelector("input"));
+  });
+
   it("styles a sheet to rise from the bottom", async () => {
     showSheet(() => <p>ورقة</p>, { label: "خيارات" });
     await settle();

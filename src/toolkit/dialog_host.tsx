@@ -24,12 +24,22 @@ function openModal(el: HTMLDialogElement): void {
   if (typeof el.showModal === "function") {
     try {
       el.showModal();
+      takeFocus(el);
       return;
     } catch {
       // not connected yet or not supported: fall back to the attribute
     }
   }
   el.setAttribute("open", "");
+  takeFocus(el);
+}
+
+// The dialog itself takes the focus (its name and text are read first, Tab reaches its buttons)
+// unless its content asks for a control of its own. A dialog opened without a tap (at start-up,
+// by a timer) thus shows no focus ring on its first button.
+function takeFocus(el: HTMLDialogElement): void {
+  const own = el.querySelector<HTMLElement>("[autofocus]");
+  (own ?? el).focus({ preventScroll: true });
 }
 
 // An observer too, so that a dialog whose content reads observable fields redraws with them.
@@ -80,6 +90,7 @@ const DialogView = observer(function DialogView({ entry }: { entry: DialogEntry 
       className={entry.kind === "sheet" ? "sheet" : "dialog"}
       aria-label={entry.label || undefined}
       aria-modal="true"
+      tabIndex={-1}
       onClick={onClick}
     >
       <div className="dialog-content">{entry.render(close)}</div>

@@ -4,6 +4,7 @@ import { nav } from "./navigator";
 import { RouteContext } from "./route";
 import { PageSpinner } from "../ui/spinner";
 import "./navigation_host.css";
+import { RouteErrorBoundary } from "./route_error_boundary";
 
 /** Renders the stack: every route stays mounted, only the top one is shown. */
 export const NavigationHost = observer(function NavigationHost() {
@@ -22,7 +23,9 @@ export const NavigationHost = observer(function NavigationHost() {
             inert={!isTop}
           >
             <RouteContext.Provider value={r.id}>
-              <Suspense fallback={<PageSpinner />}>{r.build()}</Suspense>
+              <RouteErrorBoundary name={r.name}>
+                <Suspense fallback={<PageSpinner />}>{r.build()}</Suspense>
+              </RouteErrorBoundary>
             </RouteContext.Provider>
           </div>
         );

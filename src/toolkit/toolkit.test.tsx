@@ -108,3 +108,33 @@ describe("dialogs", () => {
     await expect(sheet).resolves.toBeUndefined();
   });
 });
+
+describe("lazy screens", () => {
+  it("offer a retry when their code fails to load, and load afresh on it", async () => {
+    const { lazyScreen } = await import("./lazy_screen");
+    let attempts = 0;
+    const Screen = lazyScreen(async () => {
+      attempts++;
+      if (attempts === 1) throw new TypeError("Failed to fetch dynamically imported module");
+      return function Loaded() {
+        return <p>loaded</p>;
+      };
+    });
+    const host = document.createElement("div");
+    document.body.append(host);
+    const root = createRoot(host);
+    act(() => root.render(<NavigationHost />));
+    act(() => nav.offAll(() => <Screen />, "lazy"));
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await act(async () => await new Promise((r) => setTimeout(r, 0)));
+    };
+    await settle();
+    expect(host.querySelector('[role="alert"]')?.textContent).toContain("تعذر عرض هذه الصفحة");
+    act(() => host.querySelector<HTMLButtonElement>('[role="alert"] button')!.click());
+    await settle();
+    expect(attempts).toBe(2);
+    expect(host.textContent).toBe("loaded");
+    act(() => root.unmount());
+    host.remove();
+  });
+});

@@ -39,7 +39,16 @@ export function LoadingButton({
       onClick={onClick}
       style={{ background, color, ...style }}
     >
-      {loading ? <Spinner size={20} color={color} /> : children}
+      {loading ? (
+        <>
+          <span aria-hidden="true" style={{ display: "inline-flex" }}>
+            <Spinner size={20} color={color} />
+          </span>
+          <span className="visually-hidden">{children}</span>
+        </>
+      ) : (
+        children
+      )}
     </button>
   );
 }

@@ -1,0 +1,29 @@
+// A screen whose code is loaded on first use, like React's `lazy`, but a failed load (the phone
+// was offline) is not remembered: the route's error boundary offers to try again, and the next
+// render loads afresh.
+import { createElement, type ComponentType } from "react";
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<void> | null = null;
+  let failure: { error: unknown } | null = null;
+
+  return function LazyScreen(props: P) {
+    if (loaded) return createElement(loaded, props);
+    if (failure) {
+      const { error } = failure;
+      failure = null;
+      pending = null;
+      throw error;
+    }
+    pending ??= load().then(
+      (component) => {
+        loaded = component;
+      },
+      (error: unknown) => {
+        failure = { error };
+      },
+    );
+    throw pending;
+  };
+}
