@@ -56,5 +56,15 @@ export async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
+  // Without the platform there is no app to show; say so rather than leave a blank page.
   console.error("start-up failed", e);
+  const root = document.getElementById("root");
+  if (root && root.childElementCount === 0) {
+    const p = document.createElement("p");
+    p.dir = "auto";
+    p.setAttribute("role", "alert");
+    p.style.cssText = "color:#fff;font-family:Cairo,sans-serif;text-align:center;padding:48px 24px";
+    p.textContent = "تعذر تشغيل التطبيق على هذا الجهاز. يرجى إعادة فتحه أو تحديثه.";
+    root.append(p);
+  }
 });
