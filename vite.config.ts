@@ -42,6 +42,13 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === "react" ? "dist-react" : "dist",
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // sonner marks itself "use client" for server-rendering frameworks; nothing to keep here
+        if (warning.code === "MODULE_LEVEL_DIRECTIVE" && warning.message.includes("use client")) return;
+        warn(warning);
+      },
+    },
   },
   test: {
     environment: "jsdom",
