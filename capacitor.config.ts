@@ -1,19 +1,8 @@
 // Capacitor's project settings for the Android app (`npx cap add android` writes android/ from
 // them; `npx cap sync` copies dist/ into it).
 //
-// The sign-in callback scheme "zarvinapp" is not a Capacitor setting: it is an Android intent
-// filter. Once android/ exists, declare it once, in android/app/src/main/AndroidManifest.xml,
-// inside the main activity (launchMode singleTask, as generated):
-//
-//   <intent-filter>
-//     <action android:name="android.intent.action.VIEW" />
-//     <category android:name="android.intent.category.DEFAULT" />
-//     <category android:name="android.intent.category.BROWSABLE" />
-//     <data android:scheme="zarvinapp" />
-//   </intent-filter>
-//
-// The update installer also needs <uses-permission
-// android:name="android.permission.REQUEST_INSTALL_PACKAGES" /> in the same manifest, and the
+// The sign-in callback scheme "zarvinapp", the installer's REQUEST_INSTALL_PACKAGES permission and
+// the notification permission are declared in android/app/src/main/AndroidManifest.xml. The
 // Firebase plugins need the project's google-services.json in android/app/.
 import type { CapacitorConfig } from "@capacitor/cli";
 
