@@ -74,6 +74,11 @@ describe("accessibility and text direction", () => {
       await check(page, "register");
 
       await page.reload();
+      await gateway.getByRole("button", { name: "الدخول السريع عبر تيليجرام", exact: true }).click();
+      await page.locator('[data-route="telegram"]').waitFor({ state: "visible" });
+      await check(page, "telegram");
+
+      await page.reload();
       await signInWithEmail(page, "demo@zarvin.app", "demo1234");
       await page.locator('[data-loaded="dashboard"]').waitFor({ state: "visible", timeout: 20_000 });
       const bar = page.locator('nav[aria-label="التنقل الرئيسي"]');
@@ -81,6 +86,40 @@ describe("accessibility and text direction", () => {
         await bar.getByRole("button", { name: label, exact: true }).click();
         await check(page, `shell page ${label}`);
       }
+
+      // a bottom sheet over the shell
+      await bar.getByRole("button", { name: "حسابي", exact: true }).click();
+      await page.locator('[data-page="dashboard"] .carousel-page').first().click();
+      await page.getByRole("dialog").waitFor({ state: "visible" });
+      await check(page, "details sheet");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("holds on the banned screen", async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      const gateway = page.locator('[data-route="gateway"]');
+      await gateway.waitFor({ state: "visible", timeout: 30_000 });
+      await gateway.getByRole("button", { name: "الدخول عبر البريد الإلكتروني", exact: true }).click();
+      const auth = page.locator('[data-route="auth"]');
+      await auth.getByLabel("البريد الإلكتروني", { exact: true }).fill("banned@zarvin.app");
+      await auth.getByLabel("كلمة المرور", { exact: true }).fill("demo1234");
+      await auth.getByRole("button", { name: "تسجيل الدخول", exact: true }).click();
+      await page.locator('[data-route="banned"]').waitFor({ state: "visible", timeout: 20_000 });
+      await check(page, "banned");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("holds on the blocking update dialog", async () => {
+    const app = await openApp({ sim: { minVersion: "9.0.0" } });
+    try {
+      await app.page.getByRole("dialog").getByRole("button", { name: "تحديث الآن", exact: true }).waitFor({ timeout: 30_000 });
+      await check(app.page, "update dialog");
     } finally {
       await app.close();
     }

@@ -668,7 +668,7 @@ function openBroadcastDetails(item: JsonObject): void {
         <p className="broadcast-sheet-content" dir="auto">
           {content}
         </p>
-        <button type="button" className="btn btn-block" onClick={() => close()}>
+        <button type="button" className="btn btn-block" dir="auto" onClick={() => close()}>
           إغلاق
         </button>
       </div>
