@@ -2,7 +2,6 @@
 // registration, code verification, forgot password, new password). Every action is a call into
 // the controller; the inputs are the controller's, so typed text survives switching sections.
 import {
-  arrowBack as arrowBackIcon,
   eye as eyeIcon,
   eyeOff as eyeOffIcon,
   logoGoogle as googleIcon,
@@ -16,7 +15,7 @@ import { observer } from "mobx-react-lite";
 import { useId, useState, type ReactNode } from "react";
 import { AuthController, AuthState } from "../controllers/auth_controller";
 import { useController } from "../toolkit/route";
-import { nav } from "../toolkit/navigator";
+import { BackButton } from "../ui/back_button";
 import { Icon } from "../ui/icon";
 import { LoadingButton } from "../ui/loading_button";
 import type { TextField } from "../ui/text_field";
@@ -71,9 +70,7 @@ export const AuthScreen = observer(function AuthScreen() {
   return (
     <div className="auth-page">
       <header className="auth-topbar">
-        <button type="button" className="icon-btn" aria-label="رجوع" title="رجوع" onClick={() => nav.back()}>
-          <Icon src={arrowBackIcon} color="#FFFFFF" />
-        </button>
+        <BackButton color="#FFFFFF" />
       </header>
       <main className="auth-scroll">
         <div className="auth-column">{section}</div>

@@ -1,18 +1,6 @@
 // The financial log, opened on top of the shell.
-import { arrowBackOutline as arrowBack } from "ionicons/icons";
-import { nav } from "../toolkit/navigator";
-import { Icon } from "../ui/icon";
+import { SimplePage } from "../ui/simple_page";
 
 export function FinanceLedgerScreen() {
-  return (
-    <section className="simple-page" aria-label="السجل المالي">
-      <header className="simple-page-bar">
-        <button type="button" className="icon-btn simple-page-back" aria-label="رجوع" title="رجوع" onClick={() => nav.back()}>
-          <Icon src={arrowBack} />
-        </button>
-        <h1 dir="auto">السجل المالي</h1>
-      </header>
-      <div className="simple-page-body" />
-    </section>
-  );
+  return <SimplePage title="السجل المالي" back />;
 }

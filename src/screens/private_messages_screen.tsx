@@ -1,18 +1,6 @@
 // The administrators' private messages, opened on top of the shell from the dashboard.
-import { arrowBackOutline as arrowBack } from "ionicons/icons";
-import { nav } from "../toolkit/navigator";
-import { Icon } from "../ui/icon";
+import { SimplePage } from "../ui/simple_page";
 
 export function PrivateMessagesScreen() {
-  return (
-    <section className="simple-page" aria-label="صندوق الوارد">
-      <header className="simple-page-bar">
-        <button type="button" className="icon-btn simple-page-back" aria-label="رجوع" title="رجوع" onClick={() => nav.back()}>
-          <Icon src={arrowBack} />
-        </button>
-        <h1 dir="auto">صندوق الوارد</h1>
-      </header>
-      <div className="simple-page-body" />
-    </section>
-  );
+  return <SimplePage title="صندوق الوارد" back />;
 }

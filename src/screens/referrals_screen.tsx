@@ -1,18 +1,6 @@
 // The referral team page, opened on top of the shell.
-import { arrowBackOutline as arrowBack } from "ionicons/icons";
-import { nav } from "../toolkit/navigator";
-import { Icon } from "../ui/icon";
+import { SimplePage } from "../ui/simple_page";
 
 export function ReferralsScreen() {
-  return (
-    <section className="simple-page" aria-label="نظام الإحالات والفريق">
-      <header className="simple-page-bar">
-        <button type="button" className="icon-btn simple-page-back" aria-label="رجوع" title="رجوع" onClick={() => nav.back()}>
-          <Icon src={arrowBack} />
-        </button>
-        <h1 dir="auto">نظام الإحالات والفريق</h1>
-      </header>
-      <div className="simple-page-body" />
-    </section>
-  );
+  return <SimplePage title="نظام الإحالات والفريق" back />;
 }

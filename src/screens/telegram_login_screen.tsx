@@ -1,6 +1,6 @@
 // Sign-in through Telegram: a web authentication flow opens the platform's Telegram login page
 // and comes back through the app's callback scheme with the data the server checks.
-import { arrowBack as arrowBackIcon, paperPlane as telegramIcon } from "ionicons/icons";
+import { paperPlane as telegramIcon } from "ionicons/icons";
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
@@ -8,7 +8,7 @@ import { platform } from "../platform/platform";
 import { ApiService } from "../services/api_service";
 import { decodeJson, encodeJson, isObject, readObject, textOf } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
-import { nav } from "../toolkit/navigator";
+import { BackButton } from "../ui/back_button";
 import { Icon } from "../ui/icon";
 import { Spinner } from "../ui/spinner";
 import { TELEGRAM_BLUE } from "./sign_in_links";
@@ -73,9 +73,7 @@ export const TelegramLoginScreen = observer(function TelegramLoginScreen({ onSuc
   return (
     <div className="tg-page">
       <header className="tg-topbar">
-        <button type="button" className="icon-btn" aria-label="رجوع" title="رجوع" onClick={() => nav.back()}>
-          <Icon src={arrowBackIcon} color="#FFFFFF" />
-        </button>
+        <BackButton color="#FFFFFF" />
         <h1 className="tg-title" dir="auto">
           تسجيل الدخول - تيليجرام
         </h1>
