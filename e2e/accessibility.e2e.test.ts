@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openApp } from "./harness";
-import { signInWithEmail } from "./sign_in";
+import { signInWithEmail, submitEmailLogin } from "./sign_in";
 
 interface Finding {
   what: string;
@@ -101,13 +101,7 @@ describe("accessibility and text direction", () => {
     const app = await openApp();
     try {
       const { page } = app;
-      const gateway = page.locator('[data-route="gateway"]');
-      await gateway.waitFor({ state: "visible", timeout: 30_000 });
-      await gateway.getByRole("button", { name: "الدخول عبر البريد الإلكتروني", exact: true }).click();
-      const auth = page.locator('[data-route="auth"]');
-      await auth.getByLabel("البريد الإلكتروني", { exact: true }).fill("banned@zarvin.app");
-      await auth.getByLabel("كلمة المرور", { exact: true }).fill("demo1234");
-      await auth.getByRole("button", { name: "تسجيل الدخول", exact: true }).click();
+      await submitEmailLogin(page, "banned@zarvin.app", "demo1234");
       await page.locator('[data-route="banned"]').waitFor({ state: "visible", timeout: 20_000 });
       await check(page, "banned");
     } finally {

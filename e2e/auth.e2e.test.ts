@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { openApp, readOutbox, simPost } from "./harness";
-import { signInWithEmail } from "./sign_in";
+import { signInWithEmail, submitEmailLogin } from "./sign_in";
 import { authTexts } from "../simulator/auth_routes";
 
 const DEMO = { email: "demo@zarvin.app", password: "demo1234" };
@@ -66,12 +66,7 @@ describe("sign-in", () => {
   it("a login with a wrong password shows the server's detail and stays on the form", async () => {
     const { page, close } = await openApp();
     try {
-      const gateway = await atGateway(page);
-      await gateway.getByRole("button", { name: "الدخول عبر البريد الإلكتروني" }).click();
-      const auth = page.locator('[data-route="auth"]');
-      await auth.getByLabel("البريد الإلكتروني", { exact: true }).fill(DEMO.email);
-      await auth.getByLabel("كلمة المرور", { exact: true }).fill("not-the-password");
-      await auth.getByRole("button", { name: "تسجيل الدخول", exact: true }).click();
+      const auth = await submitEmailLogin(page, DEMO.email, "not-the-password");
 
       await message(page, "فشل الدخول", authTexts.wrongPassword).waitFor();
       await auth.getByRole("button", { name: "تسجيل الدخول", exact: true }).waitFor();
@@ -81,7 +76,7 @@ describe("sign-in", () => {
 
       // back to the gateway keeps what was typed
       await auth.getByRole("button", { name: "رجوع" }).click();
-      await gateway.waitFor({ state: "visible" });
+      const gateway = await atGateway(page);
       await gateway.getByRole("button", { name: "الدخول عبر البريد الإلكتروني" }).click();
       expect(await auth.getByLabel("البريد الإلكتروني", { exact: true }).inputValue()).toBe(DEMO.email);
     } finally {
@@ -175,12 +170,7 @@ describe("sign-in", () => {
   it("a banned account lands on the banned screen with the reason", async () => {
     const { page, close } = await openApp();
     try {
-      const gateway = await atGateway(page);
-      await gateway.getByRole("button", { name: "الدخول عبر البريد الإلكتروني" }).click();
-      const auth = page.locator('[data-route="auth"]');
-      await auth.getByLabel("البريد الإلكتروني", { exact: true }).fill("banned@zarvin.app");
-      await auth.getByLabel("كلمة المرور", { exact: true }).fill("demo1234");
-      await auth.getByRole("button", { name: "تسجيل الدخول", exact: true }).click();
+      await submitEmailLogin(page, "banned@zarvin.app", "demo1234");
 
       const banned = page.locator('[data-route="banned"]');
       await banned.waitFor({ state: "visible", timeout: 10_000 });

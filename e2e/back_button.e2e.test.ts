@@ -2,6 +2,7 @@
 // first screen it leaves the page.
 import { describe, expect, it } from "vitest";
 import { openApp } from "./harness";
+import { openEmailLogin } from "./sign_in";
 
 describe("back button", () => {
   it("closes the sign-in screen back to the gateway, then leaves the app", async () => {
@@ -9,9 +10,7 @@ describe("back button", () => {
     try {
       const { page } = app;
       const gateway = page.locator('[data-route="gateway"]');
-      await gateway.waitFor({ state: "visible", timeout: 30_000 });
-      await gateway.getByRole("button", { name: "الدخول عبر البريد الإلكتروني", exact: true }).click();
-      await page.locator('[data-route="auth"]').waitFor({ state: "visible" });
+      await openEmailLogin(page);
 
       await page.goBack();
       await gateway.waitFor({ state: "visible" });
