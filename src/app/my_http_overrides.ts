@@ -13,23 +13,18 @@ export interface HttpClientConfig {
 }
 
 export class MyHttpOverrides {
-  private static current: MyHttpOverrides | null = null;
-
   /** The configuration every HTTP client of the process is created with. */
   createHttpClient(): HttpClientConfig {
     return { proxy: "system", certificateVerification: "standard" };
   }
 
-  /** Installs the configuration for the whole process; fails when the runtime has no fetch. */
-  static install(overrides: MyHttpOverrides = new MyHttpOverrides()): void {
+  /**
+   * Installs the configuration for the whole process. The runtime's stack already applies it to
+   * every request, so this only checks that the stack is there.
+   */
+  static install(): void {
     if (typeof globalThis.fetch !== "function") {
       throw new Error("this runtime offers no HTTP client (fetch is missing)");
     }
-    MyHttpOverrides.current = overrides;
-  }
-
-  /** The installed configuration, or null before start-up installed it. */
-  static get installed(): MyHttpOverrides | null {
-    return MyHttpOverrides.current;
   }
 }
