@@ -7,9 +7,9 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { goToMain } from "../app/routes";
 import { platform } from "../platform/platform";
 import type { GoogleSignInPort } from "../platform/ports";
-import { ApiService, TIMEOUT_MS, type ApiResult } from "../services/api_service";
+import { ApiService, detailOf, TIMEOUT_MS, type ApiResult } from "../services/api_service";
 import { decodeBody, describeError, send } from "../services/http";
-import { decodeJson, encodeJson, isObject, parseIntText, readObject, textOf, type JsonValue } from "../services/json";
+import { decodeJson, encodeJson, isObject, parseIntText, readObject, type JsonValue } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
 import { resendPlaceholderPassword } from "../settings";
 import { showError, showSuccess, showWarning } from "../toolkit/messages";
@@ -43,15 +43,8 @@ const SHORT_PASSWORD = "كلمة المرور يجب أن تكون 6 أحرف ع
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The answer's "detail" as text, or null when it has none. */
-function detailOf(body: JsonValue): string | null {
-  if (!isObject(body)) return null;
-  const d = body.detail;
-  return d === undefined || d === null ? null : textOf(d);
-}
-
 /** The token of a sign-in answer; an answer without one is a failure of the exchange. */
-function accessTokenOf(body: JsonValue): string {
+export function accessTokenOf(body: JsonValue): string {
   const token = isObject(body) ? body.access_token : undefined;
   if (typeof token !== "string") throw new TypeError('the sign-in answer has no "access_token"');
   return token;

@@ -5,8 +5,9 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { platform } from "../platform/platform";
-import { ApiService } from "../services/api_service";
-import { decodeJson, encodeJson, isObject, readObject, textOf } from "../services/json";
+import { accessTokenOf } from "../controllers/auth_controller";
+import { ApiService, detailOf } from "../services/api_service";
+import { decodeJson, encodeJson, isObject, readObject } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
 import { BackButton } from "../ui/back_button";
 import { Icon } from "../ui/icon";
@@ -53,14 +54,11 @@ export class TelegramLoginState {
       if (!isObject(data)) throw new TypeError('"tg_data" is not a JSON object');
       const res = await ApiService.post("/auth/login/telegram", data);
       if (res.statusCode !== 200) {
-        const detail = isObject(res.body) ? res.body.detail : undefined;
-        this.fail(detail === undefined || detail === null ? REFUSED : textOf(detail));
+        this.fail(detailOf(res.body) ?? REFUSED);
         return;
       }
-      const body = readObject(res.body);
-      if (typeof body.access_token !== "string") throw new TypeError('the sign-in answer has no "access_token"');
-      await Prefs.set(PrefKeys.jwtToken, body.access_token);
-      await Prefs.set(PrefKeys.userData, encodeJson(readObject(body.user)));
+      await Prefs.set(PrefKeys.jwtToken, accessTokenOf(res.body));
+      await Prefs.set(PrefKeys.userData, encodeJson(readObject(readObject(res.body).user)));
       this.onSuccess();
     } catch {
       this.fail(CANCELLED);

@@ -1,7 +1,7 @@
 // The one client of the platform's REST server. Every operation completes with an `ApiResult`;
 // none ever raises. 401 signs the user out to the gateway and 403 shows the banned screen, for
 // every caller.
-import { decodeJson, encodeJson, JsonReal, type JsonValue } from "./json";
+import { decodeJson, encodeJson, isObject, JsonReal, textOf, type JsonValue } from "./json";
 import { decodeBody, describeError, HttpTimeoutError, send, type HttpAnswer } from "./http";
 import { Prefs, PrefKeys } from "./preferences";
 import { sessionRoutes } from "./session_routes";
@@ -169,6 +169,13 @@ export class ApiService {
     if (failure instanceof HttpTimeoutError) return { statusCode: 408, body: { detail: TIMED_OUT } };
     return { statusCode: 500, body: { detail: describeError(failure) } };
   }
+}
+
+/** The refusal reason of an answer: its "detail" in text form, or null when it has none. */
+export function detailOf(body: JsonValue): string | null {
+  if (!isObject(body)) return null;
+  const d = body.detail;
+  return d === undefined || d === null ? null : textOf(d);
 }
 
 /** Site root of a base URL: every "/api/v1" removed, a trailing "/", and "https://" when it has no scheme. */
