@@ -49,7 +49,7 @@ export function sharedBrowser(): Promise<Browser> {
  * installed before the page loads, so the journey can move time by itself.
  */
 export async function openApp(opts: { sim?: SimulatorOptions; clock?: boolean } = {}): Promise<OpenApp> {
-  const sim = await startSimulator({ port: 0, quiet: true, ...opts.sim });
+  const sim = await startSimulator({ port: 0, quiet: true, distDir: process.env.ZARVIN_E2E_DIST || undefined, ...opts.sim });
   let context: BrowserContext | null = null;
   try {
     context = await (await sharedBrowser()).newContext({ viewport: phoneViewport, locale: "en-US" });

@@ -27,7 +27,9 @@ try {
 console.log(`Chromium: ${chromiumPath}`);
 
 if (!skipBuild) {
-  const built = npx(["vite", "build"]);
+  // ZARVIN_E2E_DIST builds into (and serves from) another folder, so two runs can share a checkout.
+  const outDir = process.env.ZARVIN_E2E_DIST;
+  const built = npx(outDir ? ["vite", "build", "--outDir", outDir, "--emptyOutDir"] : ["vite", "build"]);
   if (built !== 0) {
     console.error("The web build failed; the browser tests did not run.");
     process.exit(built);

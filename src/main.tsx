@@ -3,7 +3,7 @@
 import "./app/fonts.css";
 import "./app/styles.css";
 import { createRoot } from "react-dom/client";
-import "./app/routes";
+import "./app/places";
 import { MyApp } from "./app/my_app";
 import { installBackButton } from "./app/back_button";
 import { MyHttpOverrides } from "./app/my_http_overrides";

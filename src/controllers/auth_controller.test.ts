@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthController, AuthState } from "./auth_controller";
-import { goToMain } from "../app/routes";
+import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
 import { ApiService, type ApiResult } from "../services/api_service";
 import type { JsonValue } from "../services/json";
 import { setMessageSink, type Message } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 
-vi.mock("../app/routes", () => ({ goToMain: vi.fn() }));
+const goToMain = vi.fn();
 
 const BASE = "http://127.0.0.1:9/api/v1";
 
@@ -42,7 +42,8 @@ beforeEach(() => {
   snapshot = { status: 200, body: '{"user":{"id":7,"username":"أحمد","points":5.0}}' };
   snapshotRequests = [];
   setMessageSink((m) => messages.push(m));
-  vi.mocked(goToMain).mockClear();
+  goToMain.mockClear();
+  vi.spyOn(sessionRoutes, "toMain").mockImplementation(goToMain);
   vi.spyOn(ApiService, "post").mockImplementation(async (path, body) => {
     posts.push({ path, body });
     const a = answers[path];

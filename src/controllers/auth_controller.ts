@@ -4,7 +4,7 @@
 // from a fresh account snapshot, the user is greeted and the main shell opens with the stack
 // cleared.
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { goToMain } from "../app/routes";
+import { sessionRoutes } from "../toolkit/session_routes";
 import { platform } from "../platform/platform";
 import type { GoogleSignInPort } from "../platform/ports";
 import { ApiService, detailOf, TIMEOUT_MS, type ApiResult } from "../services/api_service";
@@ -387,7 +387,7 @@ export class AuthController {
       timeoutMs: TIMEOUT_MS,
     });
     if (answer.status !== 200) {
-      goToMain();
+      sessionRoutes.toMain();
       return;
     }
     const snapshot = decodeJson(decodeBody(answer.bytes, answer.headers.get("content-type")));
@@ -395,7 +395,7 @@ export class AuthController {
     await Prefs.set(PrefKeys.userData, encodeJson(user));
     showSuccess("أهلاً بك", message ?? "تم الدخول بنجاح! جاري التوجيه...", 4000);
     await pause(GREETING_PAUSE_MS);
-    goToMain();
+    sessionRoutes.toMain();
   }
 
   async _checkPendingVerification(): Promise<void> {

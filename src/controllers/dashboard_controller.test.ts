@@ -5,7 +5,7 @@ import type { PushMessage } from "../platform/ports";
 import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson, type JsonValue } from "../services/json";
 import { NotificationService } from "../services/notification_service";
-import { sessionRoutes } from "../services/session_routes";
+import { sessionRoutes } from "../toolkit/session_routes";
 import { setMessageSink, type Message } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { DashboardController, HEARTBEAT_PERIOD_MS } from "./dashboard_controller";

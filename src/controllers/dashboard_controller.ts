@@ -17,7 +17,7 @@ import {
   type JsonValue,
 } from "../services/json";
 import { NotificationService } from "../services/notification_service";
-import { sessionRoutes } from "../services/session_routes";
+import { sessionRoutes } from "../toolkit/session_routes";
 import { platform } from "../platform/platform";
 import type { PushMessage } from "../platform/ports";
 import { showMessage } from "../toolkit/messages";

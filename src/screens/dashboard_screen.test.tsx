@@ -1,3 +1,4 @@
+import "../app/places";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { createRoot, type Root } from "react-dom/client";

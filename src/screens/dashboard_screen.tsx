@@ -3,7 +3,7 @@
 // requests, the withdrawal conditions and today's goals. Everything comes from the dashboard
 // controller; the page keeps only the carousel's position and timer.
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState } from "react";
 import {
   mailOutline,
   notificationsOutline,
@@ -40,24 +40,13 @@ import {
   type JsonValue,
 } from "../services/json";
 import { showSheet } from "../toolkit/dialogs";
-import { nav } from "../toolkit/navigator";
 import { registry } from "../toolkit/registry";
 import { useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { Spinner } from "../ui/spinner";
 import "./dashboard_screen.css";
-import { lazyScreen } from "../toolkit/lazy_screen";
-
-const PrivateMessagesScreen = lazyScreen(() =>
-  import("./private_messages_screen").then((m) => m.PrivateMessagesScreen),
-);
-const NotificationsScreen = lazyScreen(() => import("./notifications_screen").then((m) => m.NotificationsScreen));
-const FinanceLedgerScreen = lazyScreen(() => import("./finance_ledger_screen").then((m) => m.FinanceLedgerScreen));
-const ReferralsScreen = lazyScreen(() => import("./referrals_screen").then((m) => m.ReferralsScreen));
-const SupportTicketsScreen = lazyScreen(() =>
-  import("./support_tickets_screen").then((m) => m.SupportTicketsScreen),
-);
+import { places } from "../toolkit/places";
 
 const GREEN = "#10B981";
 const BLUE = "#3B82F6";
@@ -224,10 +213,6 @@ export function dashboardView(data: JsonObject, now: Date = new Date()): Dashboa
 
 // ---- the page -------------------------------------------------------------------------------------
 
-function openOnTop(build: () => ReactNode, name: string): Promise<unknown> {
-  return nav.push(build, name);
-}
-
 function recountAfter(closed: Promise<unknown>, controller: DashboardController): void {
   void closed.then(() => controller.updateUnreadCount()).catch(() => {});
 }
@@ -251,20 +236,20 @@ export const DashboardScreen = observer(function DashboardScreen() {
             icon={mailOutline}
             label="الرسائل الخاصة"
             dot={controller.unreadMessages >= 1}
-            onClick={() => recountAfter(openOnTop(() => <PrivateMessagesScreen />, "private_messages"), controller)}
+            onClick={() => recountAfter(places.open("privateMessages"), controller)}
           />
           <AppBarAction
             icon={notificationsOutline}
             label="الإشعارات"
             dot={controller.unreadNotifications >= 1}
-            onClick={() => recountAfter(openOnTop(() => <NotificationsScreen />, "notifications"), controller)}
+            onClick={() => recountAfter(places.open("notifications"), controller)}
           />
           <AppBarAction
             icon={receiptOutline}
             label="السجل المالي"
             color={GREEN}
             dot={false}
-            onClick={() => void openOnTop(() => <FinanceLedgerScreen />, "finance_ledger")}
+            onClick={() => void places.open("financeLedger")}
           />
         </div>
       </header>
@@ -309,8 +294,8 @@ function DashboardList({
   carouselItems: readonly JsonValue[];
   selectPage: (page: ShellPage) => void;
 }) {
-  const openReferrals = () => void openOnTop(() => <ReferralsScreen />, "referrals");
-  const openLedger = () => void openOnTop(() => <FinanceLedgerScreen />, "finance_ledger");
+  const openReferrals = () => void places.open("referrals");
+  const openLedger = () => void places.open("financeLedger");
   const pointsMet = view.pointsNeeded === 0;
   const referralsMet = view.referralsNeeded === 0;
 
@@ -389,7 +374,7 @@ function DashboardList({
         {_buildQuickAction(walletIcon, "سحب/شحن", GREEN, () => selectPage("finance"))}
         {_buildQuickAction(storefrontIcon, "المتجر", PINK, () => selectPage("store"))}
         {_buildQuickAction(checkboxIcon, "المهام", AMBER, () => selectPage("tasks"))}
-        {_buildQuickAction(headsetIcon, "الدعم", PURPLE, () => void openOnTop(() => <SupportTicketsScreen />, "support_tickets"))}
+        {_buildQuickAction(headsetIcon, "الدعم", PURPLE, () => void places.open("supportTickets"))}
       </div>
 
       {view.pending.length > 0 ? (

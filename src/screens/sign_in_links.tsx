@@ -1,16 +1,10 @@
 // Places the sign-in screens open: the e-mail sign-in screen and the Telegram sign-in on top of
 // the current screen (loaded on demand), and the platform's Telegram bot outside the app.
-import { goToMain } from "../app/routes";
 import { platform } from "../platform/platform";
 import { telegramBotUrl } from "../settings";
 import { showError } from "../toolkit/messages";
-import { nav } from "../toolkit/navigator";
-import { lazyScreen } from "../toolkit/lazy_screen";
-
-const AuthScreen = lazyScreen(() => import("./auth_screen").then((m) => m.AuthScreen));
-const TelegramLoginScreen = lazyScreen(() =>
-  import("./telegram_login_screen").then((m) => m.TelegramLoginScreen),
-);
+import { places } from "../toolkit/places";
+import { sessionRoutes } from "../toolkit/session_routes";
 
 /** Telegram's brand blue. */
 export const TELEGRAM_BLUE = "#2AABEE";
@@ -19,16 +13,16 @@ export const GOOGLE_RED = "#EA4335";
 
 /** Starts loading the e-mail sign-in screen's code ahead of time. */
 export function prefetchAuthScreen(): void {
-  void import("./auth_screen");
+  places.prefetch("auth");
 }
 
 export function openAuthScreen(): void {
-  void nav.push(() => <AuthScreen />, "auth");
+  void places.open("auth");
 }
 
 /** The Telegram sign-in on top; a successful sign-in opens the main shell with the stack cleared. */
 export function openTelegramLogin(): void {
-  void nav.push(() => <TelegramLoginScreen onSuccess={goToMain} />, "telegram");
+  void places.open("telegramLogin", { onSuccess: () => sessionRoutes.toMain() });
 }
 
 /** Opens the bot link in an external application when the platform can; whether it did. */

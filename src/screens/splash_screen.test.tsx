@@ -8,18 +8,13 @@ import { dialogs } from "../toolkit/dialogs";
 import { DialogHost } from "../toolkit/dialog_host";
 import { setMessageSink, type Message } from "../toolkit/messages";
 import { nav } from "../toolkit/navigator";
+import { places } from "../toolkit/places";
 import { NavigationHost } from "../toolkit/navigation_host";
 import { isVersionOlder, SplashScreen, SplashScreenState } from "./splash_screen";
 
 // The places the splash can go, without loading their screens.
-vi.mock("../app/routes", async () => {
-  const { nav } = await import("../toolkit/navigator");
-  return {
-    goToMain: () => nav.offAll(() => null, "main"),
-    goToGateway: () => nav.offAll(() => null, "gateway"),
-    prefetchGateway: () => {},
-  };
-});
+places.define("main", { eager: () => null, load: async () => () => null });
+places.define("gateway", { eager: () => null, load: async () => () => null });
 
 let messages: (Message & { durationMs: number })[] = [];
 

@@ -2,7 +2,8 @@
 // installed version against the server's minimum, and then opens the main shell (a token is
 // stored) or the sign-in gateway.
 import { useEffect, useState } from "react";
-import { goToGateway, goToMain, prefetchGateway } from "../app/routes";
+import { places } from "../toolkit/places";
+import { sessionRoutes } from "../toolkit/session_routes";
 import { platform } from "../platform/platform";
 import { ApiService } from "../services/api_service";
 import { FirebaseConfigService } from "../services/firebase_config_service";
@@ -71,7 +72,7 @@ export class SplashScreenState {
   initState(): void {
     this.mounted = true;
     // The gateway's code loads while the checks and the pause run.
-    prefetchGateway();
+    places.prefetch("gateway");
     void this._initializeApp();
   }
 
@@ -106,8 +107,8 @@ export class SplashScreenState {
 
     await pause(SPLASH_PAUSE_MS);
     if (!this.mounted) return;
-    if (token !== null && token !== "") goToMain();
-    else goToGateway();
+    if (token !== null && token !== "") sessionRoutes.toMain();
+    else sessionRoutes.toGateway();
   }
 
   /** The blocking update dialog; it has no way out but updating. */

@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import type { AddressInfo } from "node:net";
 import { ApiService, HEARTBEAT_TIMEOUT_MS, siteRootOf, TIMEOUT_MS, type ApiResult } from "./api_service";
 import { JsonReal } from "./json";
-import { installSessionRoutes } from "./session_routes";
+import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
 
 const UNREADABLE = { detail: "خطأ في قراءة رد السيرفر" };
@@ -58,9 +58,9 @@ beforeEach(() => {
   navigations = [];
   respond = (_req, res) => answer(res, 200, "application/json", '{"ok":true}');
   ApiService.setBaseUrl(`${origin}/api/v1`);
-  installSessionRoutes({
+  Object.assign(sessionRoutes, {
     toGateway: () => navigations.push("gateway"),
-    toBanned: (reason) => navigations.push("banned: " + reason),
+    toBanned: (reason: string) => navigations.push("banned: " + reason),
     toMain: () => navigations.push("main"),
   });
 });
@@ -234,7 +234,7 @@ describe("401 and 403", () => {
     const broken = () => {
       throw new Error("no navigator");
     };
-    installSessionRoutes({ toGateway: broken, toBanned: broken, toMain: broken });
+    Object.assign(sessionRoutes, { toGateway: broken, toBanned: broken, toMain: broken });
     respond = (_req, res) => answer(res, 401, null, "");
     expect(await ApiService.getUserTickets()).toStrictEqual({ statusCode: 401, body: SESSION_EXPIRED });
     respond = (_req, res) => answer(res, 403, null, "");

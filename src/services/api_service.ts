@@ -4,7 +4,7 @@
 import { decodeJson, encodeJson, isObject, JsonReal, textOf, type JsonValue } from "./json";
 import { decodeBody, describeError, HttpTimeoutError, send, type HttpAnswer } from "./http";
 import { Prefs, PrefKeys } from "./preferences";
-import { sessionRoutes } from "./session_routes";
+import { sessionRoutes } from "../toolkit/session_routes";
 
 export interface ApiResult {
   statusCode: number;

@@ -7,7 +7,7 @@ import fc from "fast-check";
 import { createServer, type AddressInfo, type Server, type Socket } from "node:net";
 import { ApiService, HEARTBEAT_TIMEOUT_MS, TIMEOUT_MS, type ApiResult } from "./api_service";
 import { JsonReal } from "./json";
-import { installSessionRoutes } from "./session_routes";
+import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
 
 // Timers of the test's own, untouched by the fake clock that drives the client's time-outs.
@@ -257,7 +257,7 @@ beforeEach(() => {
   escaped = [];
   process.on("unhandledRejection", onEscape);
   process.on("uncaughtException", onEscape);
-  installSessionRoutes({ toGateway: () => {}, toBanned: () => {}, toMain: () => {} });
+  Object.assign(sessionRoutes, { toGateway: () => {}, toBanned: () => {}, toMain: () => {} });
 });
 
 afterEach(async () => {
