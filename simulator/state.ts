@@ -5,6 +5,7 @@
 
 import { createHash, createHmac, randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from "node:crypto";
 import type { Json, JsonObject } from "./json_text";
+import { Ledger } from "./ledger";
 
 export type CodePurpose = "verify" | "reset";
 
@@ -99,17 +100,9 @@ const codeLifetimeMs = 15 * 60 * 1000;
 const codeAttempts = 5;
 const queuedPushLimit = 50;
 
-/** Local date "YYYY-MM-DD" of an instant. */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+import { isoSeconds, localDay } from "./clock";
 
-/** ISO date and time without zone, to the second, as the platform writes its dates. */
-export function isoSeconds(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19);
-}
+export { isoSeconds, localDay };
 
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -199,6 +192,8 @@ export class SimState {
   declare readonly broadcasts: Broadcast[];
   declare readonly push: PushHub;
   declare catalogue: Catalogue;
+  /** Every movement of points, and the financial logs it writes. */
+  declare readonly ledger: Ledger;
   /** Signs the Google ID tokens and Telegram data this simulator issues; never leaves the process. */
   declare readonly signingKey: Buffer;
   declare private readonly onMail: ((entry: OutboxEntry) => void) | undefined;
@@ -223,6 +218,7 @@ export class SimState {
     this.devices = new Map();
     this.nextAccountId = 1001;
     this.nextRecordId = 1;
+    this.ledger = new Ledger(this);
   }
 
   /** A fresh identifier for requests, messages and broadcasts. */
