@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { ApiService, HEARTBEAT_TIMEOUT_MS, siteRootOf, TIMEOUT_MS, type ApiResult } from "./api_service";
+import { ApiService, HEARTBEAT_TIMEOUT_MS, isUnreadable, siteRootOf, TIMEOUT_MS, type ApiResult } from "./api_service";
 import { JsonReal } from "./json";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
@@ -194,6 +194,21 @@ describe("turning answers into results", () => {
     respond = (_req, res) => answer(res, status, contentType, body);
     expect(await ApiService.getUserTickets()).toStrictEqual({ statusCode: status, body: expected });
     expect(navigations).toEqual([]);
+  });
+});
+
+describe("unreadable successes", () => {
+  it.each<[string, number, string, string, boolean]>([
+    ["invalid JSON", 200, "application/json", '{"points": 5,', true],
+    ["nesting beyond the reader's limit", 200, "application/json", "[".repeat(600) + "]".repeat(600), true],
+    ["a number out of range", 200, "application/json", '{"points": 1e400}', true],
+    ["an HTML page", 200, "text/html", "<!doctype html><title>Login</title>", true],
+    ["a readable 200", 200, "application/json", '{"user":{}}', false],
+    ["an empty 200", 200, "application/json", "", false],
+    ["an HTML 502 is a failure, not an unreadable success", 502, "text/html", "<h1>502</h1>", false],
+  ])("%s", async (_name, status, contentType, body, expected) => {
+    respond = (_req, res) => answer(res, status, contentType, body);
+    expect(isUnreadable(await ApiService.getDashboardData())).toBe(expected);
   });
 });
 

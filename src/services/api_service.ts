@@ -171,6 +171,15 @@ export class ApiService {
   }
 }
 
+/**
+ * A success whose body the client could not read (malformed JSON, nesting beyond the reader's
+ * limit, a number out of range, an HTML page, bytes that are not in the named charset). Such a
+ * result is a failed load for whoever asked, never a record to fill with defaults.
+ */
+export function isUnreadable(result: ApiResult): boolean {
+  return result.statusCode >= 200 && result.statusCode < 300 && detailOf(result.body) === UNREADABLE;
+}
+
 /** The refusal reason of an answer: its "detail" in text form, or null when it has none. */
 export function detailOf(body: JsonValue): string | null {
   if (!isObject(body)) return null;

@@ -1,0 +1,70 @@
+// Server texts on screen. A text from the server is cut before it reaches layout (a name of a
+// million characters would otherwise hold the page for minutes) and, when it is inserted inside
+// one of the app's own sentences, isolated so that its direction marks end with it.
+
+/** One-line places (names, titles, badges, list rows) show at most this many UTF-16 units. */
+export const LINE_MAX = 300;
+/** Sheets and message bodies show at most this many UTF-16 units, with a note. */
+export const BODY_MAX = 20_000;
+/** The note a sheet or message shows under a body that `cutBody` shortened. */
+export const BODY_CUT_NOTE = "تم اختصار النص لطوله";
+
+const ELLIPSIS = "…";
+
+/** The first `max` units of `text` or fewer, never ending between the halves of a surrogate pair. */
+function head(text: string, max: number): string {
+  let end = Math.max(0, max);
+  if (end > 0 && end < text.length) {
+    const last = text.charCodeAt(end - 1);
+    if (last >= 0xd800 && last <= 0xdbff) end--;
+  }
+  return text.slice(0, end);
+}
+
+/** A text for a one-line place: at most `max` units, ending in "…" when it was longer. */
+export function cutLine(text: string, max = LINE_MAX): string {
+  if (text.length <= max) return text;
+  return head(text, max - ELLIPSIS.length) + ELLIPSIS;
+}
+
+/** A text for a sheet or a message body; `cut` tells the screen to show `BODY_CUT_NOTE`. */
+export function cutBody(text: string, max = BODY_MAX): { text: string; cut: boolean } {
+  if (text.length <= max) return { text, cut: false };
+  return { text: head(text, max - ELLIPSIS.length) + ELLIPSIS, cut: true };
+}
+
+const LRI = 0x2066;
+const FSI = 0x2068;
+const PDI = 0x2069;
+const FSI_TEXT = "\u2068";
+const PDI_TEXT = "\u2069";
+
+/** Ends of a paragraph for the bidirectional algorithm: every open isolate closes there. */
+function isParagraphEnd(c: number): boolean {
+  return c === 0x0a || c === 0x0d || (c >= 0x1c && c <= 0x1e) || c === 0x85 || c === 0x2029;
+}
+
+/**
+ * A server text to insert inside an app sentence, wrapped in FIRST STRONG ISOLATE … POP
+ * DIRECTIONAL ISOLATE. A pop the text did not open is dropped (it would close the wrapper early)
+ * and isolates the text leaves open are closed before the wrapper's own pop, so nothing in the
+ * text can reorder the words around it. Embeddings and overrides end at the pop by themselves.
+ */
+export function isolate(text: string): string {
+  let out = "";
+  let from = 0;
+  let open = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= LRI && c <= FSI) open++;
+    else if (c === PDI) {
+      if (open > 0) open--;
+      else {
+        out += text.slice(from, i);
+        from = i + 1;
+      }
+    } else if (isParagraphEnd(c)) open = 0;
+  }
+  out += from === 0 ? text : text.slice(from);
+  return FSI_TEXT + out + PDI_TEXT.repeat(open) + PDI_TEXT;
+}
