@@ -3,8 +3,11 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+const browserFacilities = ["open", "localStorage", "indexedDB"];
+const adapterOnly = "only the web adapters in src/platform/web use this; go through a platform port";
+
 export default tseslint.config(
-  { ignores: ["dist", "dist-react", "android", "node_modules", "bench/out", "test-results"] },
+  { ignores: ["dist", "dist-*", "android", "node_modules", "bench/out", "test-results"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -17,8 +20,22 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
+  // The browser's own facilities are reached through the web adapters of the platform ports.
   {
-    files: ["**/*.{js,mjs}"],
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/platform/web/**"],
+    rules: {
+      "no-restricted-globals": ["error", ...browserFacilities.map((name) => ({ name, message: adapterOnly }))],
+      "no-restricted-properties": [
+        "error",
+        ...["window", "globalThis", "self"].flatMap((object) =>
+          browserFacilities.map((property) => ({ object, property, message: adapterOnly })),
+        ),
+      ],
+    },
+  },
+  {
+    files: ["**/*.{js,mjs,cjs}"],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );
