@@ -52,7 +52,7 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: "jsdom",
-    include: ["src/**/*.test.{ts,tsx}", "simulator/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "simulator/**/*.test.ts", "android/*.test.ts"],
     setupFiles: ["src/test_setup.ts"],
     testTimeout: 20000,
     // libraries that import "react" must go through the aliases too
