@@ -152,3 +152,27 @@ describe("the Capacitor configuration", () => {
     expect(config.webDir).toBe("dist");
   });
 });
+
+describe("the plugins", () => {
+  // What `cap sync android` writes from the installed plugins; the committed files must say the same.
+  const pkg = JSON.parse(readFileSync(join(process.cwd(), "package.json"), "utf8")) as { dependencies: Record<string, string> };
+  const plugins = Object.keys(pkg.dependencies)
+    .filter((name) => {
+      const meta = JSON.parse(readFileSync(join(process.cwd(), "node_modules", name, "package.json"), "utf8")) as {
+        capacitor?: { android?: unknown };
+      };
+      return name !== "@capacitor/core" && meta.capacitor?.android !== undefined;
+    })
+    .sort();
+  const gradleName = (name: string) => name.replace(/^@/, "").replace(/\//g, "-");
+
+  it("includes every installed plugin's Android project, and nothing else", () => {
+    const settings = readFileSync(join(process.cwd(), "android/capacitor.settings.gradle"), "utf8");
+    const included = [...settings.matchAll(/^include ':([^']+)'/gm)].map((m) => m[1]).filter((n) => n !== "capacitor-android");
+    expect(included.sort()).toEqual(plugins.map(gradleName).sort());
+
+    const build = readFileSync(join(process.cwd(), "android/app/capacitor.build.gradle"), "utf8");
+    const implemented = [...build.matchAll(/implementation project\(':([^']+)'\)/g)].map((m) => m[1]);
+    expect(implemented.sort()).toEqual(plugins.map(gradleName).sort());
+  });
+});
