@@ -3,7 +3,6 @@
 // requests, the withdrawal conditions and today's goals. Everything comes from the dashboard
 // controller; the page keeps only the carousel's position and timer.
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
 import {
   mailOutline,
   notificationsOutline,
@@ -42,6 +41,7 @@ import {
 import { showSheet } from "../toolkit/dialogs";
 import { registry } from "../toolkit/registry";
 import { useController } from "../toolkit/route";
+import { Carousel } from "../ui/carousel";
 import { Icon } from "../ui/icon";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { Spinner } from "../ui/spinner";
@@ -55,8 +55,6 @@ const RED = "#E11D48";
 const PINK = "#EC4899";
 const PURPLE = "#8B5CF6";
 
-export const CAROUSEL_PERIOD_MS = 5000;
-export const CAROUSEL_SCROLL_MS = 600;
 const DAY_MS = 86_400_000;
 /** The largest instant a date can hold (±100,000,000 days around the epoch). */
 const MAX_DATE_MS = 8.64e15;
@@ -499,143 +497,33 @@ function _buildQuickAction(icon: string, label: string, color: string, action: (
 
 // ---- the broadcast carousel --------------------------------------------------------------------
 
-/** Flutter's ease-in-out: the cubic Bézier (0.42, 0, 0.58, 1). */
-export function easeInOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const x1 = 0.42;
-  const x2 = 0.58;
-  const bx = (s: number) => 3 * x1 * s * (1 - s) ** 2 + 3 * x2 * s ** 2 * (1 - s) + s ** 3;
-  const by = (s: number) => 3 * s ** 2 * (1 - s) + s ** 3;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bx(mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return by((lo + hi) / 2);
-}
-
 // The carousel keeps its own position and timer (the only state of the page).
 const _BroadcastCarouselWidget = function BroadcastCarouselWidget({ items }: { items: readonly JsonValue[] }) {
-  const [current, setCurrent] = useState(0);
-  // Whether the timer runs is decided once, from the items the carousel was created with.
-  const [initialCount] = useState(items.length);
-  const scroller = useRef<HTMLDivElement>(null);
-  const itemCount = useRef(items.length);
-  const position = useRef(0);
-  const animation = useRef<{ frame: number } | null>(null);
-
-  useEffect(() => {
-    itemCount.current = items.length;
-  }, [items.length]);
-
-  useEffect(() => {
-    position.current = current;
-  }, [current]);
-
-  useEffect(() => {
-    const stopAnimation = () => {
-      if (!animation.current) return;
-      cancelAnimationFrame(animation.current.frame);
-      animation.current = null;
-      if (scroller.current) scroller.current.style.scrollSnapType = "";
-    };
-    const scrollToPage = (page: number) => {
-      const el = scroller.current;
-      if (!el || typeof requestAnimationFrame !== "function") return;
-      stopAnimation();
-      const from = el.scrollLeft;
-      const to = page * el.clientWidth;
-      if (from === to) return;
-      // Snapping would pull every intermediate position back to a page edge.
-      el.style.scrollSnapType = "none";
-      let start: number | null = null;
-      const step = (t: number) => {
-        if (start === null) start = t;
-        const p = Math.min(1, (t - start) / CAROUSEL_SCROLL_MS);
-        el.scrollLeft = from + (to - from) * easeInOut(p);
-        if (p < 1) {
-          animation.current = { frame: requestAnimationFrame(step) };
-        } else {
-          animation.current = null;
-          el.style.scrollSnapType = "";
-        }
-      };
-      animation.current = { frame: requestAnimationFrame(step) };
-    };
-
-    if (initialCount <= 1) return stopAnimation;
-    const timer = setInterval(() => {
-      const count = itemCount.current;
-      if (count === 0) return;
-      // One step on, and back to the first from the last (or from past the end, when the list shrank).
-      const next = position.current < count - 1 ? position.current + 1 : 0;
-      position.current = next;
-      setCurrent(next);
-      scrollToPage(next);
-    }, CAROUSEL_PERIOD_MS);
-    return () => {
-      clearInterval(timer);
-      stopAnimation();
-    };
-  }, [initialCount]);
-
-  // The timer also runs while the page is hidden (it cannot scroll then): when the carousel gets
-  // its size back, show the current page.
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      if (!animation.current && el.clientWidth > 0) el.scrollLeft = position.current * el.clientWidth;
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  // A swipe (or any scroll not made by the timer) sets the position.
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el || animation.current || el.clientWidth === 0) return;
-    const page = Math.round(el.scrollLeft / el.clientWidth);
-    if (page !== position.current && page >= 0 && page < items.length) {
-      position.current = page;
-      setCurrent(page);
-    }
-  };
-
   return (
-    <div className="carousel" data-current={current} aria-label="الإعلانات" role="region">
-      <div ref={scroller} className="carousel-pages" dir="ltr" onScroll={onScroll}>
-        {items.map((entry, i) => {
-          const item = readObject(entry);
-          const title = readText(item.title, "");
-          const content = readText(item.content, "");
-          return (
-            <button key={i} type="button" className="carousel-page" onClick={() => openBroadcastDetails(item)}>
-              <span className="carousel-title">
-                <Icon src={megaphoneIcon} size={18} color={BLUE} />
-                <span dir="auto">{title}</span>
-              </span>
-              <span className="carousel-content" dir="auto">
-                {content.replace(/\r\n|\r|\n/g, " ")}
-              </span>
-              <span className="carousel-hint" dir="auto">
-                👆 اضغط لقراءة التفاصيل...
-              </span>
-            </button>
-          );
-        })}
-      </div>
-      {items.length > 1 ? (
-        <div className="carousel-marks" aria-hidden="true">
-          {items.map((_, i) => (
-            <span key={i} className={i === current ? "carousel-mark current" : "carousel-mark"} />
-          ))}
-        </div>
-      ) : null}
-    </div>
+    <Carousel
+      className="broadcast-carousel"
+      label="الإعلانات"
+      items={items}
+      renderPage={(entry) => {
+        const item = readObject(entry);
+        const title = readText(item.title, "");
+        const content = readText(item.content, "");
+        return (
+          <button type="button" className="carousel-page" onClick={() => openBroadcastDetails(item)}>
+            <span className="carousel-title">
+              <Icon src={megaphoneIcon} size={18} color={BLUE} />
+              <span dir="auto">{title}</span>
+            </span>
+            <span className="carousel-content" dir="auto">
+              {content.replace(/\r\n|\r|\n/g, " ")}
+            </span>
+            <span className="carousel-hint" dir="auto">
+              👆 اضغط لقراءة التفاصيل...
+            </span>
+          </button>
+        );
+      }}
+    />
   );
 };
 

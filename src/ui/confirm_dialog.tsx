@@ -1,0 +1,66 @@
+// A confirmation: a modal dialog with a title, a text, a cancel and a confirm button. It settles
+// true on confirm and false on cancel, on a tap outside or the back key (when dismissible), and
+// when the dialog is closed by anything else (a session that ends closes every dialog).
+import { openDialog } from "../toolkit/dialogs";
+import { palette } from "./palette";
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  /** A destructive action: the confirm button is red with white text. */
+  danger?: boolean;
+  /** Whether a tap outside or the back key cancels. Defaults to true. */
+  dismissible?: boolean;
+}
+
+export interface ConfirmHandle {
+  /** true when confirmed, false otherwise. */
+  readonly result: Promise<boolean>;
+  readonly isOpen: boolean;
+  /** Closes this dialog as cancelled, and only if it is still open. */
+  close(): void;
+}
+
+/** Opens the confirmation and returns its handle. */
+export function openConfirmDialog(options: ConfirmOptions): ConfirmHandle {
+  const handle = openDialog<boolean>((close) => <ConfirmBody options={options} close={close} />, {
+    barrierDismissible: options.dismissible ?? true,
+    label: options.title,
+  });
+  return {
+    result: handle.result.then((r) => r === true),
+    get isOpen() {
+      return handle.isOpen;
+    },
+    close: () => handle.close(false),
+  };
+}
+
+/** Opens the confirmation; true when the user confirms. */
+export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+  return openConfirmDialog(options).result;
+}
+
+function ConfirmBody({ options, close }: { options: ConfirmOptions; close: (result?: unknown) => void }) {
+  const confirmStyle = options.danger ? { background: palette.red, color: palette.white } : undefined;
+  return (
+    <div className="dialog-body confirm-dialog">
+      <h2 className="dialog-title" dir="auto">
+        {options.title}
+      </h2>
+      <p className="confirm-dialog-text" dir="auto">
+        {options.text}
+      </p>
+      <div className="dialog-actions">
+        <button type="button" className="btn btn-quiet" dir="auto" onClick={() => close(false)}>
+          {options.cancelLabel}
+        </button>
+        <button type="button" className="btn" dir="auto" style={confirmStyle} onClick={() => close(true)}>
+          {options.confirmLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
