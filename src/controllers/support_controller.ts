@@ -1,0 +1,123 @@
+// The support page: the user's tickets as a chat-like thread, and the input bar that opens a new
+// ticket with each message sent. The thread scrolls to its end after every fetch.
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { ApiService, detailOf, isUnreadable } from "../services/api_service";
+import { isObject, readList, readObject, readText, textOf, type JsonObject } from "../services/json";
+import { showError } from "../toolkit/messages";
+import { ScrollHolder } from "../ui/scroll_holder";
+import { TextField } from "../ui/text_field";
+
+export const FETCH_FAILED = "تعذر جلب التذاكر والرسائل السابقة";
+export const SEND_FAILED = "فشل إرسال الرسالة";
+export const SCROLL_MS = 300;
+
+/** One ticket as the thread draws it. */
+export interface TicketView {
+  /** The ticket number as text. */
+  number: string;
+  content: string;
+  /** "closed": read and answered; anything else: waiting for review. */
+  answered: boolean;
+  /** The administrator's answer; null when none. */
+  reply: string | null;
+  dateText: string;
+}
+
+/** The date label of a ticket: the first 16 characters with every "T" as a blank; a shorter text whole. */
+export function ticketDateText(createdAt: unknown): string {
+  const text = textOf(createdAt, "");
+  return text.length >= 16 ? text.slice(0, 16).replaceAll("T", " ") : text;
+}
+
+export function ticketView(ticket: JsonObject): TicketView {
+  const reply = readText(ticket.admin_reply, null);
+  return {
+    number: textOf(ticket.id, ""),
+    content: readText(ticket.content, ""),
+    answered: ticket.status === "closed",
+    reply: reply === null || reply === "" ? null : reply,
+    dateText: ticketDateText(ticket.created_at),
+  };
+}
+
+export class SupportController {
+  tickets: JsonObject[] = [];
+  isLoading = true;
+  isSending = false;
+  readonly messageInput = new TextField();
+  readonly threadScroll = new ScrollHolder();
+
+  private closed = false;
+
+  constructor() {
+    makeObservable(this, {
+      tickets: observableRef,
+      isLoading: observable,
+      isSending: observable,
+      onClose: action,
+    });
+  }
+
+  onInit(): void {
+    void this.fetchTickets();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.messageInput.dispose();
+    this.threadScroll.dispose();
+  }
+
+  async fetchTickets(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    const result = await ApiService.getUserTickets();
+    if (result.statusCode === 200 && !isUnreadable(result)) {
+      const list = readList(readObject(result.body).tickets).filter(isObject);
+      runInAction(() => {
+        this.tickets = list;
+      });
+      this._scrollToBottom();
+    } else {
+      showError("خطأ", FETCH_FAILED);
+    }
+    runInAction(() => {
+      this.isLoading = false;
+    });
+  }
+
+  /** Opens a ticket with the trimmed text of the input bar; a blank text is never sent. */
+  async sendTicket(): Promise<void> {
+    if (this.isSending) return;
+    const text = this.messageInput.text.trim();
+    if (text === "") return;
+    runInAction(() => {
+      this.isSending = true;
+    });
+    let result;
+    try {
+      result = await ApiService.openSupportTicket(text);
+    } finally {
+      runInAction(() => {
+        this.isSending = false;
+      });
+    }
+    if (result.statusCode === 200) {
+      // Once the page has closed, its input and thread are gone: nothing is left to update.
+      if (this.closed) return;
+      this.messageInput.clear();
+      await this.fetchTickets();
+    } else {
+      showError("خطأ", detailOf(result.body) ?? SEND_FAILED);
+    }
+  }
+
+  /** After the next frame, moves the thread to its end when the list is on screen. */
+  _scrollToBottom(): void {
+    const scroll = this.threadScroll;
+    scroll.afterNextFrame(() => {
+      if (scroll.hasClients) scroll.animateTo(scroll.maxScrollExtent, SCROLL_MS);
+    });
+  }
+}

@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from "vitest";
+import { fakes } from "../platform/fake/fake_platform";
+import { NotificationService } from "../services/notification_service";
+import { rowKeys } from "../ui/row_keys";
+import { kindColours, NotificationsState, notificationView } from "./notifications_screen_state";
+
+const KEY = "local_notifications_v1";
+const stored = () => fakes().preferences.values.get(KEY);
+const store = (records: unknown[]) => fakes().preferences.values.set(KEY, JSON.stringify(records));
+
+async function openPage(): Promise<NotificationsState> {
+  const s = new NotificationsState();
+  await s._loadNotifications();
+  return s;
+}
+
+describe("a row's record", () => {
+  it("reads unread, kind and time text with their defaults", () => {
+    const cases: [Record<string, unknown>, { isRead: boolean; colour: string; timeText: string }][] = [
+      [{ id: 1, type: "gift", is_read: true, timestamp: "2025-01-31T14:05:22.123456" },
+        { isRead: true, colour: kindColours.gift, timeText: "2025-01-31 | 14:05" }],
+      [{ id: 2, type: "referral" }, { isRead: false, colour: "#3B82F6", timeText: "" }],
+      [{ id: 3, type: "membership", is_read: "true" }, { isRead: false, colour: "#E040FB", timeText: "" }],
+      [{ id: 4, type: "security", is_read: false, timestamp: "2025-01-31" }, { isRead: false, colour: "#E11D48", timeText: "2025-01-31" }],
+      [{ id: 5, type: "admin" }, { isRead: false, colour: "#10B981", timeText: "" }],
+      [{ id: 6 }, { isRead: false, colour: "#10B981", timeText: "" }],
+      [{ id: 7, type: 3 }, { isRead: false, colour: "#10B981", timeText: "" }],
+    ];
+    for (const [record, expected] of cases) {
+      const v = notificationView(record as never);
+      expect({ isRead: v.isRead, colour: v.colour, timeText: v.timeText }, JSON.stringify(record)).toEqual(expected);
+    }
+    expect(notificationView({ id: 1 })).toMatchObject({ title: "", body: "", id: 1 });
+  });
+});
+
+describe("the page against the store", () => {
+  it("marks a record without is_read when opened, and writes nothing for a read one", async () => {
+    store([
+      { id: 1, title: "أ", body: "ب", type: "admin" },
+      { id: 2, title: "ج", body: "د", type: "gift", is_read: true },
+    ]);
+    const s = await openPage();
+    const before = stored();
+    const mark = vi.spyOn(NotificationService, "markAsRead");
+    await s.open(notificationView(s.notifications[1]));
+    expect(mark).not.toHaveBeenCalled();
+    expect(stored()).toBe(before);
+
+    await s.open(notificationView(s.notifications[0]));
+    expect(mark).toHaveBeenCalledWith(1);
+    expect(s.notifications.map((r) => r.is_read)).toEqual([true, true]);
+    expect(s.isLoading).toBe(false);
+  });
+
+  it("swiping the last record away empties the list and remembers the id", async () => {
+    store([{ id: 42, title: "أ", body: "ب", type: "admin", is_read: false, timestamp: "2025-01-31T14:05:22.1" }]);
+    const s = await openPage();
+    await s._delete(42);
+    expect(s.notifications).toEqual([]);
+    expect(await NotificationService.getDeletedIds()).toEqual([42]);
+  });
+
+  it("clears 50 records after confirmation", async () => {
+    store(Array.from({ length: 50 }, (_, i) => ({ id: i + 1, title: `t${i}`, body: "", type: "admin", is_read: false })));
+    const s = await openPage();
+    expect(s.notifications).toHaveLength(50);
+    await s._clearAll();
+    expect(s.notifications).toEqual([]);
+    expect(stored()).toBeUndefined();
+  });
+
+  it("keys rows that share an id apart, and deletes them together as the store does", async () => {
+    store([
+      { id: 7, title: "أ", body: "1", type: "admin" },
+      { id: 8, title: "ب", body: "2", type: "admin" },
+      { id: 7, title: "أ", body: "1", type: "admin" },
+    ]);
+    const s = await openPage();
+    const keys = rowKeys(s.notifications.map((r) => r.id));
+    expect(new Set(keys).size).toBe(3);
+    await s._delete(7);
+    expect(s.notifications.map((r) => r.id)).toEqual([8]);
+  });
+
+  it("shows an empty page when the preference store itself fails", async () => {
+    fakes().preferences.failWith = new Error("disk");
+    const s = await openPage();
+    expect(s.notifications).toEqual([]);
+    expect(s.isLoading).toBe(false);
+    await s._delete(1);
+    expect(s.isLoading).toBe(false);
+  });
+});

@@ -1,0 +1,131 @@
+// The notifications page's state: what the device's notification store holds, read again after
+// every mark, delete or clear. The store is the only memory; the page keeps nothing between
+// openings.
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { readReal, readText, textOf, type JsonObject } from "../services/json";
+import { NotificationService } from "../services/notification_service";
+import { platform } from "../platform/platform";
+import { palette } from "../ui/palette";
+
+export type NotificationKind = "referral" | "gift" | "membership" | "security" | "other";
+
+export const PURPLE_ACCENT = "#E040FB";
+
+export const kindColours: Record<NotificationKind, string> = {
+  referral: palette.blue,
+  gift: palette.amber,
+  membership: PURPLE_ACCENT,
+  security: palette.red,
+  other: palette.green,
+};
+
+export function kindOf(type: unknown): NotificationKind {
+  switch (type) {
+    case "referral":
+    case "gift":
+    case "membership":
+    case "security":
+      return type;
+    default:
+      return "other";
+  }
+}
+
+/** The first 16 characters of the store's date-time with the "T" as " | "; a shorter text whole. */
+export function notificationTime(v: unknown): string {
+  const text = textOf(v, "");
+  return (text.length >= 16 ? text.slice(0, 16) : text).replace("T", " | ");
+}
+
+export interface NotificationView {
+  /** The record's id; null when the stored record has no usable one (it can then only be cleared). */
+  id: number | null;
+  title: string;
+  body: string;
+  kind: NotificationKind;
+  colour: string;
+  /** Only true is read; a record without "is_read" is unread. */
+  isRead: boolean;
+  timeText: string;
+}
+
+export function notificationView(r: JsonObject): NotificationView {
+  const kind = kindOf(r.type);
+  return {
+    id: readReal(r.id, null),
+    title: readText(r.title, ""),
+    body: readText(r.body, ""),
+    kind,
+    colour: kindColours[kind],
+    isRead: r.is_read === true,
+    timeText: notificationTime(r.timestamp),
+  };
+}
+
+export class NotificationsState {
+  isLoading = true;
+  notifications: JsonObject[] = [];
+
+  private closed = false;
+  private loads = 0;
+
+  constructor() {
+    makeObservable<NotificationsState>(this, { isLoading: observable, notifications: observableRef });
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /** Reads the list from the store; only the latest of overlapping loads is shown. */
+  async _loadNotifications(): Promise<void> {
+    const load = ++this.loads;
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    let list: JsonObject[];
+    try {
+      list = await NotificationService.getNotifications();
+    } catch (e) {
+      // The preference store itself failed: nothing can be shown, but the page stays usable.
+      platform().debugLog.log("Error reading the notifications: " + String(e));
+      list = [];
+    }
+    if (this.closed || load !== this.loads) return;
+    runInAction(() => {
+      this.notifications = list;
+      this.isLoading = false;
+    });
+  }
+
+  _markRead(id: number): Promise<void> {
+    return this._changeThenLoad(() => NotificationService.markAsRead(id));
+  }
+
+  _delete(id: number): Promise<void> {
+    return this._changeThenLoad(() => NotificationService.deleteNotification(id));
+  }
+
+  _clearAll(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    return this._changeThenLoad(() => NotificationService.clearAll());
+  }
+
+  /** Runs a change of the store, then shows what the store holds, whether or not the change went through. */
+  private async _changeThenLoad(change: () => Promise<void>): Promise<void> {
+    try {
+      await change();
+    } catch (e) {
+      platform().debugLog.log("Error changing the notifications: " + String(e));
+    }
+    await this._loadNotifications();
+  }
+
+  /** Opens a record: an unread one is marked read (not waited for here); a read one writes nothing. */
+  open(view: NotificationView): Promise<void> {
+    if (view.isRead || view.id === null) return Promise.resolve();
+    return this._markRead(view.id);
+  }
+}

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DashboardController } from "../controllers/dashboard_controller";
+import { ApiService, type ApiResult } from "../services/api_service";
+import { decodeJson } from "../services/json";
+import { setMessageSink, type Message } from "../toolkit/messages";
+import { registry } from "../toolkit/registry";
+import { DELETE_FAILED, DELETED, FETCH_FAILED, messageView, PrivateMessagesState } from "./private_messages_screen_state";
+
+const ok = (json: string): ApiResult => ({ statusCode: 200, body: decodeJson(json) });
+
+let inbox: ApiResult;
+let markAnswer: ApiResult;
+let deleteAnswer: () => Promise<ApiResult>;
+let toasts: Message[];
+let recounts: number;
+
+beforeEach(() => {
+  toasts = [];
+  setMessageSink((m) => toasts.push(m));
+  markAnswer = ok("{}");
+  deleteAnswer = async () => ok("{}");
+  recounts = 0;
+  vi.spyOn(ApiService, "getPrivateMessages").mockImplementation(async () => inbox);
+  vi.spyOn(ApiService, "markMessagesAsRead").mockImplementation(async () => markAnswer);
+  vi.spyOn(ApiService, "deletePrivateMessages").mockImplementation(() => deleteAnswer());
+  registry.put(DashboardController, {
+    create: () => ({ updateUnreadCount: async () => void recounts++ }) as unknown as DashboardController,
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setMessageSink(() => {});
+});
+
+async function openPage(json: string): Promise<PrivateMessagesState> {
+  inbox = ok(json);
+  const s = new PrivateMessagesState();
+  await s._fetchMessages();
+  return s;
+}
+
+/** Opens a row as a tap does. */
+const tap = (s: PrivateMessagesState, n: number) => {
+  const v = messageView(s.messages[n]);
+  return s._markAsRead(v.id, v.isRead);
+};
+
+describe("reading a message", () => {
+  it.each([
+    [1, true],
+    [1.0, true],
+    [0, false],
+    [true, false],
+    ["1", false],
+    [undefined, false],
+  ])("is_read %j reads as read: %j", (isRead, expected) => {
+    expect(messageView({ id: 1, ...(isRead === undefined ? {} : { is_read: isRead }) } as never).isRead).toBe(expected);
+  });
+
+  it("shows the time text, and an empty one for a missing or short date", () => {
+    expect(messageView(decodeJson('{"created_at": "2025-01-31T14:05:22"}') as never).timeText).toBe("2025-01-31 | 14:05");
+    expect(messageView({}).timeText).toBe("");
+    expect(messageView({ created_at: "2025-01-31" }).timeText).toBe("2025-01-31");
+    expect(messageView({}).content).toBe("");
+  });
+
+  it("marks an unread message once: a second opening sends nothing", async () => {
+    const s = await openPage('{"messages": [{"id": 5, "content": "أ", "is_read": 0}]}');
+    await tap(s, 0);
+    await tap(s, 0);
+    expect(vi.mocked(ApiService.markMessagesAsRead).mock.calls).toEqual([[[5]]]);
+    expect(s.messages[0].is_read).toBe(1);
+    expect(recounts).toBe(1);
+  });
+
+  it("draws true as unread, marks it, and holds 1 afterwards", async () => {
+    const s = await openPage('{"messages": [{"id": 6, "is_read": true}, {"id": 6, "is_read": true}]}');
+    expect(messageView(s.messages[0]).isRead).toBe(false);
+    await tap(s, 0);
+    expect(s.messages.map((m) => m.is_read)).toEqual([1, true]);
+  });
+
+  it("stays unread and silent when the mark is answered 500", async () => {
+    const s = await openPage('{"messages": [{"id": 5, "is_read": 0}]}');
+    markAnswer = { statusCode: 500, body: { detail: "x" } };
+    await tap(s, 0);
+    expect(s.messages[0].is_read).toBe(0);
+    expect(toasts).toEqual([]);
+    expect(recounts).toBe(0);
+  });
+
+  it("a mark answered after the page closed leaves the list alone but still recounts", async () => {
+    const s = await openPage('{"messages": [{"id": 5, "is_read": 0}]}');
+    const marking = tap(s, 0);
+    s.close();
+    await marking;
+    expect(s.messages[0].is_read).toBe(0);
+    expect(recounts).toBe(1);
+  });
+});
+
+describe("fetching and deleting", () => {
+  it.each([
+    [{ statusCode: 500, body: {} }],
+    [{ statusCode: 200, body: { detail: "خطأ في قراءة رد السيرفر" } }],
+  ])("a failed or unreadable fetch leaves an empty inbox with the failure message", async (answer) => {
+    inbox = answer;
+    const s = new PrivateMessagesState();
+    await s._fetchMessages();
+    expect(s.messages).toEqual([]);
+    expect(s.isLoading).toBe(false);
+    expect(toasts.map((m) => [m.title, m.text, m.style])).toEqual([["خطأ", FETCH_FAILED, "error"]]);
+  });
+
+  it("deleting the only message empties the inbox, reports it and recounts", async () => {
+    const s = await openPage('{"messages": [{"id": 9, "content": "أ"}], "page": 0}');
+    await s._deleteMessage(9);
+    expect(vi.mocked(ApiService.deletePrivateMessages).mock.calls).toEqual([[[9]]]);
+    expect(s.messages).toEqual([]);
+    expect(s.shown).toEqual([]);
+    expect(toasts.map((m) => [m.title, m.text, m.style])).toEqual([["نجاح", DELETED, "success"]]);
+    expect(recounts).toBe(1);
+  });
+
+  it("a refused deletion hides the row while in flight, then brings it back in its place", async () => {
+    const s = await openPage('{"messages": [{"id": 1}, {"id": 2}, {"id": 3}]}');
+    let answer!: (r: ApiResult) => void;
+    deleteAnswer = () => new Promise((r) => (answer = r));
+    const deleting = s._deleteMessage(2);
+    expect(s.shown.map((m) => m.id)).toEqual([1, 3]);
+    answer({ statusCode: 500, body: { detail: "لا" } });
+    await deleting;
+    expect(s.shown.map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(toasts.map((m) => [m.title, m.text, m.style])).toEqual([["خطأ", DELETE_FAILED, "error"]]);
+    expect(recounts).toBe(0);
+  });
+});

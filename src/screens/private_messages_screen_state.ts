@@ -1,0 +1,132 @@
+// The inbox of administrators' private messages: fetched once when the page opens, marked read
+// on the server when one is opened, deleted by a swipe. Marks and deletions change the list in
+// place; after each that succeeds the dashboard recounts its unread messages.
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { DashboardController } from "../controllers/dashboard_controller";
+import { ApiService, isUnreadable } from "../services/api_service";
+import { isObject, readList, readObject, readReal, readText, textOf, type JsonObject, type JsonValue } from "../services/json";
+import { showError, showSuccess } from "../toolkit/messages";
+import { registry } from "../toolkit/registry";
+
+export const FETCH_FAILED = "تعذر جلب الرسائل";
+export const DELETED = "تم حذف الرسالة";
+export const DELETE_FAILED = "تعذر حذف الرسالة";
+
+/** Only the number 1 means read; 0, absent, true or "1" all count as unread. */
+export const isMessageRead = (m: JsonObject) => readReal(m.is_read, null) === 1;
+
+/** Two ids are the same when both are the same number, or the same value of another kind. */
+export function sameId(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  const x = readReal(a, null);
+  const y = readReal(b, null);
+  if (x !== null || y !== null) return x === y;
+  return a !== undefined && a === b;
+}
+
+/** The first 16 characters of a server date with the "T" as " | "; a shorter text whole. */
+export function timeText(v: unknown): string {
+  const text = textOf(v, "");
+  return (text.length >= 16 ? text.slice(0, 16) : text).replace("T", " | ");
+}
+
+export interface MessageView {
+  id: JsonValue | undefined;
+  content: string;
+  isRead: boolean;
+  timeText: string;
+}
+
+export function messageView(m: JsonObject): MessageView {
+  return { id: m.id, content: readText(m.content, ""), isRead: isMessageRead(m), timeText: timeText(m.created_at) };
+}
+
+async function recountUnread(): Promise<void> {
+  const dashboard = registry.maybeFind(DashboardController);
+  if (dashboard) await dashboard.updateUnreadCount();
+}
+
+export class PrivateMessagesState {
+  isLoading = true;
+  messages: JsonObject[] = [];
+  /** Ids of rows swiped away whose deletion the server has not answered yet. */
+  leaving: JsonValue[] = [];
+
+  private closed = false;
+
+  constructor() {
+    makeObservable(this, { isLoading: observable, messages: observableRef, leaving: observableRef, close: action });
+  }
+
+  /** The rows to draw: the inbox without the ones being deleted. */
+  get shown(): JsonObject[] {
+    if (this.leaving.length === 0) return this.messages;
+    return this.messages.filter((m) => !this.leaving.some((id) => sameId(id, m.id)));
+  }
+
+  /** The page has gone: later answers leave its list alone. */
+  close(): void {
+    this.closed = true;
+  }
+
+  async _fetchMessages(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    const result = await ApiService.getPrivateMessages();
+    if (result.statusCode === 200 && !isUnreadable(result)) {
+      const list = readList(readObject(result.body).messages).filter(isObject);
+      runInAction(() => {
+        this.messages = list;
+        this.isLoading = false;
+      });
+    } else {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+      showError("خطأ", FETCH_FAILED);
+    }
+  }
+
+  /** Marks one message read on the server unless it already is; a refusal is silent. */
+  async _markAsRead(id: JsonValue | undefined, alreadyRead: boolean): Promise<void> {
+    if (alreadyRead || id === undefined) return;
+    const result = await ApiService.markMessagesAsRead([id]);
+    if (result.statusCode !== 200) return;
+    if (!this.closed) {
+      runInAction(() => {
+        const i = this.messages.findIndex((m) => sameId(m.id, id));
+        if (i < 0) return;
+        const next = [...this.messages];
+        next[i] = { ...next[i], is_read: 1 };
+        this.messages = next;
+      });
+    }
+    await recountUnread();
+  }
+
+  /**
+   * Deletes one message. Its row leaves at once; a refusal brings it back in its place with the
+   * failure message.
+   */
+  async _deleteMessage(id: JsonValue | undefined): Promise<void> {
+    if (id === undefined) return;
+    runInAction(() => {
+      this.leaving = [...this.leaving, id];
+    });
+    const result = await ApiService.deletePrivateMessages([id]);
+    const ok = result.statusCode === 200;
+    if (!this.closed) {
+      runInAction(() => {
+        const at = this.leaving.findIndex((x) => sameId(x, id));
+        if (at >= 0) this.leaving = this.leaving.filter((_, n) => n !== at);
+        if (ok) this.messages = this.messages.filter((m) => !sameId(m.id, id));
+      });
+    }
+    if (ok) {
+      showSuccess("نجاح", DELETED);
+      await recountUnread();
+    } else {
+      showError("خطأ", DELETE_FAILED);
+    }
+  }
+}
