@@ -17,10 +17,10 @@ export const defaultApiBaseUrl = setting("ZARVIN_API_BASE_URL", "http://127.0.0.
 /** ZARVIN_TELEGRAM_BOT_URL: the platform's Telegram bot, also the default update address. */
 export const telegramBotUrl = setting("ZARVIN_TELEGRAM_BOT_URL", "https://t.me/ZarvinBot");
 
-/** ZARVIN_QR_SERVICE_URL: base address of the QR image service. */
+/** ZARVIN_QR_SERVICE_URL: base address of the QR image service (its paths follow it, e.g. "/v1/create-qr-code/"). */
 export const qrServiceBaseUrl = setting(
   "ZARVIN_QR_SERVICE_URL",
-  "https://api.qrserver.com/v1/create-qr-code/?size=220x220&data=",
+  "https://api.qrserver.com",
 );
 
 /** ZARVIN_RESEND_PLACEHOLDER_PASSWORD: password sent with a code re-send when the password input is empty. */

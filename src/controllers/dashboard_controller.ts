@@ -6,12 +6,15 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { notifications as notificationsIcon } from "ionicons/icons";
 import { ApiService } from "../services/api_service";
 import {
+  isObject,
+  JsonReal,
   parseIntText,
   readInt,
   readList,
   readObject,
   readReal,
   readText,
+  roundMoney,
   textOf,
   type JsonObject,
   type JsonValue,
@@ -86,6 +89,26 @@ export class DashboardController {
    */
   announceDashboardDataChanged(): void {
     this.dashboardData = { ...this.dashboardData };
+  }
+
+  /**
+   * Adds each delta to the member of the held snapshot's "wallet" (a missing or unreadable member
+   * counts as 0), keeps `points` in step and announces the change. The wallet's figures are reals,
+   * so a whole result keeps its decimal point. False, and nothing changed, when the snapshot has no
+   * wallet.
+   */
+  adjustWallet(deltas: Record<string, number>): boolean {
+    const wallet = this.dashboardData.wallet;
+    if (!isObject(wallet)) return false;
+    for (const [member, delta] of Object.entries(deltas)) {
+      const value = roundMoney(readReal(wallet[member], 0) + delta);
+      wallet[member] = Number.isInteger(value) ? new JsonReal(value) : value;
+    }
+    runInAction(() => {
+      this.points = Math.trunc(readReal(wallet.points, 0));
+    });
+    this.announceDashboardDataChanged();
+    return true;
   }
 
   /** Loads the snapshot, then sets up push messages, checks the broadcasts and recounts, in turn. */

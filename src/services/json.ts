@@ -305,6 +305,21 @@ export function printAsReceived(v: unknown, def: string): string {
   return typeof v === "number" || v instanceof JsonReal ? printNumber(v) : def;
 }
 
+/**
+ * A locally computed money figure (a withdrawal taken from the balance, a price from the points)
+ * without floating-point noise: 0.3 - 0.1 is kept as 0.2, not 0.19999999999999998.
+ */
+export function roundMoney(n: number): number {
+  if (!Number.isFinite(n) || Math.abs(n) >= 1e21) return n;
+  const r = Number(n.toFixed(9));
+  return r === 0 ? 0 : r;
+}
+
+/** Prints a real in its shortest form, always with a decimal point (120 as 120.0), noise removed. */
+export function printReal(n: number): string {
+  return formatReal(roundMoney(n));
+}
+
 /** Parses a text (or a number's text form) as an integer, like a strict int.parse; null when it is not one. */
 export function parseIntText(s: string): number | null {
   const t = s.trim();

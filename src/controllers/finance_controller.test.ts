@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakes } from "../platform/fake/fake_platform";
+import { ApiService, type ApiResult } from "../services/api_service";
+import { decodeJson, encodeJson, type JsonObject } from "../services/json";
+import { dialogs, showDialog } from "../toolkit/dialogs";
+import { setMessageSink, type Message } from "../toolkit/messages";
+import { registry } from "../toolkit/registry";
+import { DashboardController } from "./dashboard_controller";
+import { encodeComponent, FinanceController, qrUrlOf, WithdrawForm } from "./finance_controller";
+
+const ok = (json: string): ApiResult => ({ statusCode: 200, body: decodeJson(json) });
+const refused = (status: number, json: string): ApiResult => ({ statusCode: status, body: decodeJson(json) });
+
+const SNAPSHOT = `{
+  "wallet": {"points": 120.0, "reserved_points": 100.0},
+  "settings": {"points_exchange_rate": 0.01, "local_currency_name": "ج.م"},
+  "store_items": [
+    {"id": 1, "type": "mems", "name": "فضية", "amount": "silver", "price": 500.0},
+    {"id": 6, "type": "points", "name": "1000 نقطة", "amount": 1000, "price": 10.0},
+    {"id": 4, "type": "refs", "name": "5 إحالات", "amount": 5, "price": 250.0},
+    {"id": 7, "type": "points", "name": "5000 نقطة", "amount": 5000, "price": 45.5}
+  ],
+  "admin_wallets": [
+    {"id": 1, "name": "USDT", "account_info": "TQ7s", "qr_image": "none"},
+    {"id": 2, "name": "فودافون كاش", "account_info": "01012345678", "qr_image": "https://img.example/q.png"}
+  ]
+}`;
+
+let init: ApiResult;
+let messages: Message[];
+let deposit: ReturnType<typeof vi.fn<typeof ApiService.requestDeposit>>;
+let withdraw: ReturnType<typeof vi.fn<typeof ApiService.requestWithdraw>>;
+
+beforeEach(() => {
+  init = ok(SNAPSHOT);
+  messages = [];
+  setMessageSink((m) => messages.push(m));
+  vi.spyOn(ApiService, "getDashboardData").mockImplementation(async () => init);
+  deposit = vi.fn<typeof ApiService.requestDeposit>(async () => ok("{}"));
+  withdraw = vi.fn<typeof ApiService.requestWithdraw>(async () => ok("{}"));
+  vi.spyOn(ApiService, "requestDeposit").mockImplementation(deposit);
+  vi.spyOn(ApiService, "requestWithdraw").mockImplementation(withdraw);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setMessageSink(() => {});
+});
+
+async function loaded(json = SNAPSHOT): Promise<FinanceController> {
+  init = ok(json);
+  const c = new FinanceController();
+  await c.fetchFinanceData();
+  return c;
+}
+
+const shown = () => messages.map((m) => `${m.style}: ${m.title} / ${m.text}`);
+
+describe("fetchFinanceData", () => {
+  it("takes the gateways, the point packages only, the balance, the rate and the currency", async () => {
+    const c = new FinanceController();
+    expect(c.isLoading).toBe(true);
+    await c.fetchFinanceData();
+    expect(c.isLoading).toBe(false);
+    expect(c.loadFailed).toBe(false);
+    expect(c.adminWallets.map((w) => w.id)).toEqual([1, 2]);
+    expect(c.pointPackages.map((p) => p.id)).toEqual([6, 7]);
+    expect(c.currentPoints).toBe(120);
+    expect(c.exchangeRate).toBe(0.01);
+    expect(c.currencyName).toBe("ج.م");
+  });
+
+  it.each([
+    ['"points_exchange_rate": 0.05', 0.05],
+    ['"points_exchange_rate": "0.05"', 0.05],
+    ['"points_exchange_rate": " 2 "', 2],
+    ['"points_exchange_rate": ""', 0.01],
+    ['"points_exchange_rate": "abc"', 0.01],
+    ['"points_exchange_rate": null', 0.01],
+    ['"other": 1', 0.01],
+  ])("reads the rate from {%s} as %d", async (member, rate) => {
+    const c = await loaded(`{"settings": {${member}}}`);
+    expect(c.exchangeRate).toBe(rate);
+    expect(c.currencyName).toBe("$");
+  });
+
+  it("falls back to the defaults for members that are missing or of the wrong type", async () => {
+    const c = await loaded('{"wallet": {"points": "99.5"}, "settings": "x", "store_items": {"id": 1}, "admin_wallets": [3, {"id": 1}]}');
+    expect(c).toMatchObject({ currentPoints: 99.5, exchangeRate: 0.01, currencyName: "$", pointPackages: [] });
+    expect(c.adminWallets).toEqual([{ id: 1 }]);
+    expect((await loaded("{}")).currentPoints).toBe(0);
+  });
+
+  it.each([
+    ["a refusal", refused(500, '{"detail": "down"}')],
+    ["an unreadable 200", ok('{"detail": "خطأ في قراءة رد السيرفر"}')],
+  ])("keeps what it had after %s and reports the failure", async (_name, failure) => {
+    const c = await loaded();
+    init = failure;
+    await c.fetchFinanceData();
+    expect(c).toMatchObject({ isLoading: false, loadFailed: true, currentPoints: 120 });
+    expect(c.pointPackages).toHaveLength(2);
+    expect(messages).toEqual([]);
+  });
+
+  it("ignores an answer that arrives after the page went away", async () => {
+    let answer: (r: ApiResult) => void = () => {};
+    vi.spyOn(ApiService, "getDashboardData").mockImplementation(() => new Promise((r) => (answer = r)));
+    const c = new FinanceController();
+    const fetching = c.fetchFinanceData();
+    c.onClose();
+    answer(ok(SNAPSHOT));
+    await fetching;
+    expect(c.adminWallets).toEqual([]);
+  });
+});
+
+describe("calculateLocal", () => {
+  it.each([
+    ["1000", 10],
+    ["250", 2.5],
+    [" 250 ", 2.5],
+    ["-100", -1],
+    ["1e3", 10],
+    ["", 0],
+    ["abc", 0],
+    ["1e400", 0],
+  ])("%j at 0.01 gives %d", async (text, value) => {
+    const c = await loaded();
+    c.calculateLocal(text);
+    expect(c.localValue).toBeCloseTo(value, 10);
+  });
+});
+
+describe("the QR image address", () => {
+  const base = "https://qr.example";
+  it.each([
+    [{ qr_image: "https://img.example/q.png", account_info: "x" }, "https://img.example/q.png"],
+    [{ qr_image: "http://img.example/q.png", account_info: "x" }, "http://img.example/q.png"],
+    [{ qr_image: "none", account_info: "a b" }, base + "/v1/create-qr-code/?size=150x150&data=a%20b"],
+    [{ qr_image: "", account_info: "a" }, base + "/v1/create-qr-code/?size=150x150&data=a"],
+    [{ qr_image: "/uploads/q.png", account_info: "a" }, base + "/v1/create-qr-code/?size=150x150&data=a"],
+    [{ account_info: "a" }, base + "/v1/create-qr-code/?size=150x150&data=a"],
+    [{ qr_image: "none" }, base + "/v1/create-qr-code/?size=150x150&data="],
+  ] as [JsonObject, string][])("%j", (wallet, url) => {
+    expect(qrUrlOf(wallet, base)).toBe(url);
+  });
+
+  it.each([
+    ["a b", "a%20b"],
+    ["+201", "%2B201"],
+    ["a/b", "a%2Fb"],
+    ["-_.!~*'()", "-_.!~*'()"],
+    ["فودافون", "%D9%81%D9%88%D8%AF%D8%A7%D9%81%D9%88%D9%86"],
+    ["a\uD800b", "a%EF%BF%BDb"],
+    ["\uDC00", "%EF%BF%BD"],
+    ["😀", "%F0%9F%98%80"],
+  ])("encodes %j as %s", (text, encoded) => {
+    expect(encodeComponent(text)).toBe(encoded);
+  });
+});
+
+describe("the deposit sheet", () => {
+  async function openSheet(c?: FinanceController) {
+    const finance = c ?? (await loaded());
+    const sheet = finance.showDepositBottomSheet(finance.pointPackages[0]);
+    return { finance, sheet };
+  }
+
+  it("opens empty every time and looks the chosen gateway up by id", async () => {
+    const { finance, sheet } = await openSheet();
+    expect(dialogs.open).toHaveLength(1);
+    expect(sheet).toMatchObject({ selectedWalletId: null, txId: "", amountPaid: "", selectedWallet: null });
+    sheet.selectWallet(2);
+    sheet.setTxId("tx");
+    expect(sheet.selectedWallet?.name).toBe("فودافون كاش");
+    sheet.close();
+    const again = finance.showDepositBottomSheet(finance.pointPackages[0]);
+    expect(again).toMatchObject({ selectedWalletId: null, txId: "" });
+  });
+
+  it.each([
+    ["no gateway", null, "tx", "10"],
+    ["no transaction id", 1, "", "10"],
+    ["no amount", 1, "tx", ""],
+  ])("warns and sends nothing with %s", async (_name, walletId, tx, amount) => {
+    const { sheet } = await openSheet();
+    sheet.selectWallet(walletId);
+    sheet.setTxId(tx);
+    sheet.setAmountPaid(amount);
+    await sheet.submit();
+    expect(deposit).not.toHaveBeenCalled();
+    expect(shown()).toEqual(["error: تنبيه / يرجى إكمال جميع الحقول وإدخال بيانات صحيحة"]);
+    expect(sheet.isOpen).toBe(true);
+  });
+
+  it("sends the texts as typed, closes on success and shows the default text without a message", async () => {
+    const { sheet } = await openSheet();
+    sheet.selectWallet(1);
+    sheet.setTxId(" ");
+    sheet.setAmountPaid("10.5");
+    await sheet.submit();
+    expect(deposit).toHaveBeenCalledWith(6, 1, " ", "10.5");
+    expect(sheet.isOpen).toBe(false);
+    expect(dialogs.open).toHaveLength(0);
+    expect(shown()).toEqual(["success: نجاح / تم تسجيل طلب الشحن بنجاح."]);
+  });
+
+  it("stays open with everything entered when the deposit is refused", async () => {
+    deposit.mockResolvedValue(refused(400, '{"detail": "رقم العملية مستخدم"}'));
+    const { sheet } = await openSheet();
+    sheet.selectWallet(1);
+    sheet.setTxId("tx1");
+    sheet.setAmountPaid("10");
+    await sheet.submit();
+    expect(sheet).toMatchObject({ isOpen: true, selectedWalletId: 1, txId: "tx1", amountPaid: "10" });
+    expect(shown()).toEqual(["error: خطأ / رقم العملية مستخدم"]);
+    deposit.mockResolvedValue(refused(500, "{}"));
+    await sheet.submit();
+    expect(shown()[1]).toBe("error: خطأ / فشل الطلب");
+  });
+
+  it("shows the server's message, and an answer after the sheet was dismissed closes nothing else", async () => {
+    let answer: (r: ApiResult) => void = () => {};
+    deposit.mockImplementation(() => new Promise((r) => (answer = r)));
+    const { sheet } = await openSheet();
+    sheet.selectWallet(2);
+    sheet.setTxId("tx");
+    sheet.setAmountPaid("10");
+    const sending = sheet.submit();
+    dialogs.close();
+    void showDialog(() => null, { label: "another" });
+    answer(ok('{"message": "سنراجع طلبك"}'));
+    await sending;
+    expect(dialogs.open.map((d) => d.label)).toEqual(["another"]);
+    expect(shown()).toEqual(["success: نجاح / سنراجع طلبك"]);
+  });
+
+  it("says nothing on 401 (the session has ended)", async () => {
+    deposit.mockResolvedValue(refused(401, '{"detail": "انتهت صلاحية الجلسة"}'));
+    const { sheet } = await openSheet();
+    sheet.selectWallet(1);
+    sheet.setTxId("t");
+    sheet.setAmountPaid("1");
+    await sheet.submit();
+    expect(messages).toEqual([]);
+  });
+});
+
+describe("copying the account", () => {
+  it("puts the text on the clipboard and confirms; a clipboard failure is reported", async () => {
+    const c = await loaded();
+    await c.copyAccountInfo("01012345678");
+    expect(fakes().clipboard.text).toBe("01012345678");
+    fakes().clipboard.writeText = async () => {
+      throw new Error("denied");
+    };
+    await c.copyAccountInfo("x");
+    expect(shown()).toEqual(["success: تم النسخ / تم نسخ معلومات الحساب بنجاح", "error: خطأ / تعذر نسخ معلومات الحساب"]);
+  });
+});
+
+/** A registered dashboard controller that has not loaded anything itself. */
+function quietDashboard(): DashboardController {
+  return registry.put(DashboardController, {
+    create: () => Object.assign(new DashboardController(), { onInit: () => {} }),
+  });
+}
+
+describe("withdrawals", () => {
+  async function withDashboard(walletJson: string) {
+    const dashboard = quietDashboard();
+    dashboard.dashboardData = decodeJson(`{"user": {}, "wallet": ${walletJson}}`) as JsonObject;
+    return dashboard;
+  }
+
+  it("takes 50 from 120.0 here and moves it to reserved on the dashboard", async () => {
+    const dashboard = await withDashboard('{"points": 120.0, "reserved_points": 100.0, "referral_points": 3}');
+    const before = dashboard.dashboardData;
+    const c = await loaded();
+    expect(await c.submitWithdraw(2, "0100", 50)).toBe(true);
+    expect(withdraw).toHaveBeenCalledWith(2, "0100", 50);
+    expect(c.currentPoints).toBe(70);
+    expect(dashboard.dashboardData).not.toBe(before);
+    expect(encodeJson(dashboard.dashboardData.wallet)).toBe('{"points":70.0,"reserved_points":150.0,"referral_points":3}');
+    expect(dashboard.points).toBe(70);
+    expect(shown()).toEqual(["success: نجاح / تم تقديم الطلب"]);
+  });
+
+  it("counts a missing points or reserved_points as 0 and removes floating-point noise", async () => {
+    const dashboard = await withDashboard("{}");
+    const c = await loaded('{"wallet": {"points": 0.3}}');
+    await c.submitWithdraw(1, "a", 0.1);
+    expect(c.currentPoints).toBe(0.2);
+    expect(encodeJson(dashboard.dashboardData.wallet)).toBe('{"points":-0.1,"reserved_points":0.1}');
+  });
+
+  it("changes only the balance here when no dashboard controller (or no snapshot) is there", async () => {
+    const c = await loaded();
+    await c.submitWithdraw(1, "a", 20);
+    expect(c.currentPoints).toBe(100);
+    const dashboard = quietDashboard();
+    await c.submitWithdraw(1, "a", 20);
+    expect(dashboard.dashboardData).toEqual({});
+    expect(c.currentPoints).toBe(80);
+  });
+
+  it("changes no balance on a refusal and shows its detail", async () => {
+    withdraw.mockResolvedValue(refused(400, '{"detail": "الرصيد غير كاف"}'));
+    const dashboard = await withDashboard('{"points": 120.0}');
+    const c = await loaded();
+    expect(await c.submitWithdraw(1, "a", 500)).toBe(false);
+    expect(c.currentPoints).toBe(120);
+    expect(encodeJson(dashboard.dashboardData.wallet)).toBe('{"points":120.0}');
+    expect(shown()).toEqual(["error: خطأ / الرصيد غير كاف"]);
+  });
+
+  it("sends one request for a double tap, and the deposit waits for the withdrawal too", async () => {
+    let answer: (r: ApiResult) => void = () => {};
+    withdraw.mockImplementation(() => new Promise((r) => (answer = r)));
+    const c = await loaded();
+    const form = new WithdrawForm(c);
+    form.setAmount("50");
+    form.setWallet(1);
+    form.setAccountInfo("acc");
+    const first = form.submit();
+    const second = form.submit();
+    expect(c.isSubmitting).toBe(true);
+    expect(await c.submitDeposit(6, 1, "t", "1")).toBe(false);
+    answer(ok("{}"));
+    await Promise.all([first, second]);
+    expect(withdraw).toHaveBeenCalledTimes(1);
+    expect(deposit).not.toHaveBeenCalled();
+    expect(c.isSubmitting).toBe(false);
+    expect(c.currentPoints).toBe(70);
+  });
+});
+
+describe("the withdrawal form", () => {
+  async function filled(amount: string, walletId: number | null = 1, account = "acc") {
+    const c = await loaded();
+    const form = new WithdrawForm(c);
+    form.setAmount(amount);
+    form.setWallet(walletId);
+    form.setAccountInfo(account);
+    return { c, form };
+  }
+
+  it.each([
+    ["an empty amount", "", 1, "acc"],
+    ["an amount that is not a number", "abc", 1, "acc"],
+    ["zero", "0", 1, "acc"],
+    ["a negative amount", "-5", 1, "acc"],
+    ["an infinite amount", "1e400", 1, "acc"],
+    ["no gateway", "50", null, "acc"],
+    ["no account", "50", 1, ""],
+  ])("refuses %s with the warning and sends nothing", async (_name, amount, walletId, account) => {
+    const { form } = await filled(amount, walletId, account);
+    await form.submit();
+    expect(withdraw).not.toHaveBeenCalled();
+    expect(shown()).toEqual(["error: تنبيه / يرجى ملء كافة الحقول بشكل صحيح"]);
+  });
+
+  it("sends an account of one blank unchanged; after success clears the amount and keeps the rest", async () => {
+    const { c, form } = await filled(" 50 ", 2, " ");
+    expect(c.localValue).toBeCloseTo(0.5, 10);
+    await form.submit();
+    expect(withdraw).toHaveBeenCalledWith(2, " ", 50);
+    expect(form).toMatchObject({ amountText: "", withdrawAmount: 0, withdrawWalletId: 2, withdrawAccountInfo: " " });
+    expect(c.localValue).toBe(0);
+  });
+
+  it("keeps everything after a refusal", async () => {
+    withdraw.mockResolvedValue(refused(408, '{"detail": "انتهى وقت الاتصال"}'));
+    const { form } = await filled("50");
+    await form.submit();
+    expect(form).toMatchObject({ amountText: "50", withdrawAmount: 50 });
+  });
+});
