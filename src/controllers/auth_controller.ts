@@ -7,9 +7,9 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { platform } from "../platform/platform";
 import type { GoogleSignInPort } from "../platform/ports";
-import { ApiService, detailOf, TIMEOUT_MS, type ApiResult } from "../services/api_service";
-import { decodeBody, describeError, send } from "../services/http";
-import { decodeJson, encodeJson, isObject, parseIntText, readObject, type JsonValue } from "../services/json";
+import { ApiService, detailOf, type ApiResult } from "../services/api_service";
+import { describeError } from "../services/http";
+import { encodeJson, isObject, parseIntText, type JsonValue } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
 import { resendPlaceholderPassword } from "../settings";
 import { showError, showSuccess, showWarning } from "../toolkit/messages";
@@ -34,7 +34,7 @@ export const GREETING_PAUSE_MS = 2000;
 
 // Local part: dot-joined runs of allowed characters, or a quoted string. Domain: an IPv4 address
 // literal in brackets, or dot-terminated labels ending in two or more letters.
-const EMAIL_PATTERN =
+export const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 const MIN_PASSWORD = 6;
@@ -373,26 +373,19 @@ export class AuthController {
   }
 
   /**
-   * Stores the token, copies the user record from a fresh snapshot (fetched straight over HTTP,
-   * outside the API client's session handling), greets the user and opens the main shell.
-   * Raises when the snapshot fetch fails on the wire or does not answer within the request
-   * time-out.
+   * Stores the token, copies the user record from a fresh snapshot (outside the API client's
+   * session handling), greets the user and opens the main shell. Raises when the snapshot fetch
+   * fails on the wire or does not answer within the request time-out.
    */
   async _handleAuthSuccess(token: string, message: string | null): Promise<void> {
     await Prefs.set(PrefKeys.jwtToken, token);
-    const answer = await send({
-      method: "GET",
-      url: ApiService.baseUrl + "/user/dashboard/init",
-      headers: { Authorization: "Bearer " + token },
-      timeoutMs: TIMEOUT_MS,
-    });
-    if (answer.status !== 200) {
+    const snapshot = await ApiService.getSignInSnapshot(token);
+    if (!snapshot.answered) throw snapshot.failure;
+    if (snapshot.statusCode !== 200) {
       sessionRoutes.toMain();
       return;
     }
-    const snapshot = decodeJson(decodeBody(answer.bytes, answer.headers.get("content-type")));
-    const user = readObject(isObject(snapshot) ? snapshot.user : undefined);
-    await Prefs.set(PrefKeys.userData, encodeJson(user));
+    await Prefs.set(PrefKeys.userData, encodeJson(snapshot.user));
     showSuccess("أهلاً بك", message ?? "تم الدخول بنجاح! جاري التوجيه...", 4000);
     await pause(GREETING_PAUSE_MS);
     sessionRoutes.toMain();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakes } from "../platform/fake/fake_platform";
 import { ApiService, type ApiResult } from "../services/api_service";
-import { TelegramLoginState } from "./telegram_login_screen";
+import { TelegramLoginState } from "./telegram_login_state";
 
 let posts: { path: string; body: Record<string, unknown> }[];
 let answer: ApiResult;

@@ -10,10 +10,9 @@ import { useEffect } from "react";
 import backgroundPhoto from "../assets/images/photo_2026-08-03_09-52-46.jpg";
 import { AuthController, AuthState } from "../controllers/auth_controller";
 import { useController } from "../toolkit/route";
+import { GOOGLE_RED, TELEGRAM_BLUE } from "../ui/brand_colors";
 import { Icon } from "../ui/icon";
 import {
-  GOOGLE_RED,
-  TELEGRAM_BLUE,
   openAuthScreen,
   openTelegramBot,
   openTelegramLogin,

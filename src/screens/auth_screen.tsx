@@ -16,10 +16,11 @@ import { useId, useState, type ReactNode } from "react";
 import { AuthController, AuthState } from "../controllers/auth_controller";
 import { useController } from "../toolkit/route";
 import { BackButton } from "../ui/back_button";
+import { GOOGLE_RED, TELEGRAM_BLUE } from "../ui/brand_colors";
 import { Icon } from "../ui/icon";
 import { LoadingButton } from "../ui/loading_button";
 import type { TextField } from "../ui/text_field";
-import { GOOGLE_RED, TELEGRAM_BLUE, openTelegramBot, openTelegramLogin } from "./sign_in_links";
+import { openTelegramBot, openTelegramLogin } from "./sign_in_links";
 import "./auth_screen.css";
 
 const GREEN = "#10B981";

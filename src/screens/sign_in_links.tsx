@@ -6,11 +6,6 @@ import { showError } from "../toolkit/messages";
 import { places } from "../toolkit/places";
 import { sessionRoutes } from "../toolkit/session_routes";
 
-/** Telegram's brand blue. */
-export const TELEGRAM_BLUE = "#2AABEE";
-/** The red of the Google "G". */
-export const GOOGLE_RED = "#EA4335";
-
 /** Starts loading the e-mail sign-in screen's code ahead of time. */
 export function prefetchAuthScreen(): void {
   places.prefetch("auth");

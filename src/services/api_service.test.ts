@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { ApiService, HEARTBEAT_TIMEOUT_MS, isUnreadable, siteRootOf, TIMEOUT_MS, type ApiResult } from "./api_service";
-import { JsonReal } from "./json";
+import { encodeJson, JsonReal } from "./json";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
 
@@ -112,6 +112,35 @@ describe("request headers", () => {
     expect(seen[0].url).toBe("/api/v1/user/app-version");
     expect(seen[0].headers.authorization).toBeUndefined();
     expect(seen[0].headers["content-type"]).toBeUndefined();
+  });
+});
+
+describe("the sign-in's snapshot fetch", () => {
+  it("sends only the new token, and a 401 or 403 neither signs out nor navigates", async () => {
+    fakes().secureStorage.token = "stored";
+    respond = (_req, res) => answer(res, 200, "application/json", '{"user":{"id":7,"points":5.0},"wallet":{}}');
+    const got = await ApiService.getSignInSnapshot("fresh");
+    expect(got).toMatchObject({ answered: true, statusCode: 200 });
+    expect(got.answered && encodeJson(got.user)).toBe('{"id":7,"points":5.0}');
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: "GET", url: "/api/v1/user/dashboard/init" });
+    expect(seen[0].headers.authorization).toBe("Bearer fresh");
+    expect(seen[0].headers["content-type"]).toBeUndefined();
+
+    for (const status of [401, 403]) {
+      respond = (_req, res) => answer(res, status, "application/json", '{"detail":"x"}');
+      expect(await ApiService.getSignInSnapshot("fresh")).toEqual({ answered: true, statusCode: status, user: {} });
+    }
+    expect(navigations).toEqual([]);
+    expect(fakes().secureStorage.token).toBe("stored");
+  });
+
+  it.each<[string, (res: ServerResponse) => void]>([
+    ["an unreadable 200", (res) => answer(res, 200, "application/json", "<html>proxy</html>")],
+    ["a dropped connection", (res) => res.destroy()],
+  ])("%s is a failure without an answer", async (_what, reply) => {
+    respond = (_req, res) => reply(res);
+    expect(await ApiService.getSignInSnapshot("t")).toMatchObject({ answered: false, failure: expect.anything() });
   });
 });
 

@@ -1,7 +1,7 @@
 // The one client of the platform's REST server. Every operation completes with an `ApiResult`;
 // none ever raises. 401 signs the user out to the gateway and 403 shows the banned screen, for
 // every caller.
-import { decodeJson, encodeJson, isObject, JsonReal, textOf, type JsonValue } from "./json";
+import { decodeJson, encodeJson, isObject, JsonReal, readObject, textOf, type JsonObject, type JsonValue } from "./json";
 import { decodeBody, describeError, HttpTimeoutError, send, type HttpAnswer } from "./http";
 import { Prefs, PrefKeys } from "./preferences";
 import { sessionRoutes } from "../toolkit/session_routes";
@@ -10,6 +10,11 @@ export interface ApiResult {
   statusCode: number;
   body: JsonValue;
 }
+
+/** What the sign-in's snapshot fetch met: an answer (its "user" on a 200), or a failure without one. */
+export type SignInSnapshot =
+  | { answered: true; statusCode: number; user: JsonObject }
+  | { answered: false; failure: unknown };
 
 export const TIMEOUT_MS = 15_000;
 export const HEARTBEAT_TIMEOUT_MS = 10_000;
@@ -119,6 +124,28 @@ export class ApiService {
       return ApiService._handleResponse(answer);
     } catch {
       return { statusCode: 500, body: {} };
+    }
+  }
+
+  /**
+   * The sign-in's one look at the account snapshot, with the token it has just received: only the
+   * "Authorization" header and none of the 401/403 handling (no session is open yet to end).
+   * Never raises: a failure on the wire, the time-out or an unreadable 200 comes back as `failure`,
+   * which the sign-in reports differently from an answer that refuses.
+   */
+  static async getSignInSnapshot(token: string): Promise<SignInSnapshot> {
+    try {
+      const answer = await send({
+        method: "GET",
+        url: ApiService.baseUrl + "/user/dashboard/init",
+        headers: { Authorization: "Bearer " + token },
+        timeoutMs: TIMEOUT_MS,
+      });
+      if (answer.status !== 200) return { answered: true, statusCode: answer.status, user: {} };
+      const snapshot = decodeJson(decodeBody(answer.bytes, answer.headers.get("content-type")));
+      return { answered: true, statusCode: 200, user: readObject(isObject(snapshot) ? snapshot.user : undefined) };
+    } catch (failure) {
+      return { answered: false, failure };
     }
   }
 
