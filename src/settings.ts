@@ -43,3 +43,23 @@ export const appVersion: string = typeof __APP_VERSION__ === "undefined" ? "1.0.
  * asks for. Empty by default: Google sign-in on the phone then reports that it is not set up.
  */
 export const googleWebClientId = setting("ZARVIN_GOOGLE_WEB_CLIENT_ID", "");
+
+const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * Whether a text is an address the app may send its requests to or hand to the browser: an
+ * absolute https address, or an http one on this machine (the local simulator). Addresses that
+ * come from outside (remote configuration, server answers) pass this check before use.
+ */
+export function isServerAddress(text: unknown): text is string {
+  if (typeof text !== "string") return false;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (url.username !== "" || url.password !== "") return false;
+  if (url.protocol === "https:") return url.hostname !== "";
+  return url.protocol === "http:" && loopbackHosts.has(url.hostname);
+}

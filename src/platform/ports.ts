@@ -37,6 +37,8 @@ export interface RemoteConfigPort {
   setDefaults(defaults: Record<string, string>): Promise<void>;
   fetchAndActivate(): Promise<void>;
   getString(key: string): Promise<string>;
+  /** Forgets the fetched values, so that the next start fetches afresh whatever the minimum interval. */
+  discardFetched(): Promise<void>;
 }
 
 export interface PackageInfoPort {
@@ -53,6 +55,8 @@ export interface UrlLauncherPort {
 export type InstallEvent =
   | { status: "downloading"; progress: number }
   | { status: "installing" }
+  /** The user refused the permission the installer needs (Android: "install unknown apps"). */
+  | { status: "permissionDenied" }
   | { status: "error"; message: string };
 
 export interface InstallerPort {

@@ -196,6 +196,24 @@ describe("the update button", () => {
     expect(messages).toEqual(shown.map((m) => expect.objectContaining(m)));
     expect(fakes().urlLauncher.opened).toEqual(opened);
   });
+
+  // the update address from the server → what the browser fallback opens
+  it.each([
+    ["https", "https://dl.example/zarvin.apk", true],
+    ["http on the loopback address", "http://127.0.0.1:8080/dl/zarvin.apk", true],
+    ["plain http", "http://dl.example/zarvin.apk", false],
+    ["a Telegram link", "tg://resolve?domain=ZarvinBot", false],
+    ["javascript:", "javascript:alert(1)", false],
+    ["relative", "/dl/zarvin.apk", false],
+  ])("the browser fallback for %s", async (_what, address, opens) => {
+    fakes().installer.script = "throw";
+    await new SplashScreenState()._startUpdate(address);
+    expect(fakes().urlLauncher.opened).toEqual(opens ? [address] : []);
+    const last = messages[messages.length - 1];
+    expect(last.style).toBe("error");
+    // a refused address never promises the browser
+    expect(last.text.includes("سيتم فتح المتصفح")).toBe(opens);
+  });
 });
 
 describe("SplashScreen on screen", () => {

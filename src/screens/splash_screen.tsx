@@ -10,7 +10,7 @@ import { FirebaseConfigService } from "../services/firebase_config_service";
 import { describeError } from "../services/http";
 import { isObject, parseIntText, type JsonValue } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
-import { telegramBotUrl } from "../settings";
+import { isServerAddress, telegramBotUrl } from "../settings";
 import { showDialog } from "../toolkit/dialogs";
 import { showMessage } from "../toolkit/messages";
 import { Spinner } from "../ui/spinner";
@@ -24,6 +24,7 @@ const DEFAULT_MIN_VERSION = "1.0.0";
 const UPDATE_TITLE = "تحديث إجباري مطلوب 🛑";
 const UPDATE_MESSAGE = "عذراً، الإصدار الحالي أصبح قديم وغير مدعوم. يرجى تحديث التطبيق إلى أحدث نسخة للمتابعة.";
 const UPDATE_BUTTON = "تحديث الآن";
+const UPDATE_ADDRESS_REFUSED = "تعذر تحميل التحديث: رابط التحديث غير آمن ولن يُفتح. يرجى التواصل مع الدعم.";
 
 /**
  * Whether the installed version is older than the minimum. Versions are compared piece by piece
@@ -140,6 +141,11 @@ export class SplashScreenState {
   }
 
   private async _updateFailed(updateUrl: string): Promise<void> {
+    // the browser is only handed an address the installer itself would have downloaded from
+    if (!isServerAddress(updateUrl)) {
+      showMessage({ title: "خطأ", text: UPDATE_ADDRESS_REFUSED, style: "error" });
+      return;
+    }
     showMessage({ title: "خطأ", text: "تعذر تحميل التحديث داخلياً. سيتم فتح المتصفح كبديل.", style: "error" });
     try {
       const launcher = platform().urlLauncher;

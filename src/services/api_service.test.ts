@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { ApiService, HEARTBEAT_TIMEOUT_MS, isUnreadable, siteRootOf, TIMEOUT_MS, type ApiResult } from "./api_service";
+import { ApiService, HEARTBEAT_TIMEOUT_MS, isUnreadable, plainRootOf, siteRootOf, TIMEOUT_MS, type ApiResult } from "./api_service";
 import { encodeJson, JsonReal } from "./json";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
@@ -410,6 +410,14 @@ describe("failures without an answer", () => {
 });
 
 describe("site root and plain root", () => {
+  it.each(["httpx://x.test/api/v1", "javascript:alert(1)//api/v1", "tg://resolve?domain=x", "data:text/html,x", "mailto:a@x.test"])(
+    "refuses the base %s",
+    (base) => {
+      expect(() => siteRootOf(base)).toThrow(/not an http\(s\) address/);
+      expect(() => plainRootOf(base)).toThrow(/not an http\(s\) address/);
+    },
+  );
+
   it.each([
     ["http://127.0.0.1:8080/api/v1", "http://127.0.0.1:8080/", "http://127.0.0.1:8080"],
     ["https://zarvin.app/api/v1/", "https://zarvin.app/", "https://zarvin.app/"],
@@ -417,8 +425,11 @@ describe("site root and plain root", () => {
     ["https://x.test/api/v1/mirror/api/v1", "https://x.test/mirror/", "https://x.test/mirror"],
     ["https://x.test/", "https://x.test/", "https://x.test/"],
     ["http://x.test/base", "http://x.test/base/", "http://x.test/base"],
+    ["HTTPS://x.test/api/v1", "HTTPS://x.test/", "HTTPS://x.test"],
+    ["localhost:8080/api/v1", "https://localhost:8080/", "localhost:8080"],
   ])("%s", (base, site, plain) => {
     expect(siteRootOf(base)).toBe(site);
+    expect(plainRootOf(base)).toBe(plain);
     ApiService.setBaseUrl(base);
     expect(ApiService.siteRoot).toBe(site);
     expect(ApiService.plainRoot).toBe(plain);

@@ -43,9 +43,9 @@ export class ApiService {
     return siteRootOf(ApiService.baseUrl);
   }
 
-  /** The API base URL with "/api/v1" removed and nothing else changed. */
+  /** The API base URL with "/api/v1" removed and nothing else changed; throws for a base that is not http(s). */
   static get plainRoot(): string {
-    return ApiService.baseUrl.split("/api/v1").join("");
+    return plainRootOf(ApiService.baseUrl);
   }
 
   static async _getToken(): Promise<string> {
@@ -214,12 +214,32 @@ export function detailOf(body: JsonValue): string | null {
   return d === undefined || d === null ? null : textOf(d);
 }
 
-/** Site root of a base URL: every "/api/v1" removed, a trailing "/", and "https://" when it has no scheme. */
+const HTTP_SCHEME = /^https?:\/\//i;
+// a scheme ("tg:", "httpx:"), not a host followed by its port ("localhost:8080")
+const OTHER_SCHEME = /^[a-z][a-z0-9+.-]*:(?!\d)/i;
+
+function refuseOtherSchemes(baseUrl: string): void {
+  if (!HTTP_SCHEME.test(baseUrl) && OTHER_SCHEME.test(baseUrl)) {
+    throw new Error("the API base URL is not an http(s) address: " + baseUrl.slice(0, 100));
+  }
+}
+
+/**
+ * Site root of a base URL: every "/api/v1" removed, a trailing "/", and "https://" when it has no
+ * scheme. Throws for a base with another scheme: the platform's pages are only ever web pages.
+ */
 export function siteRootOf(baseUrl: string): string {
+  refuseOtherSchemes(baseUrl);
   let root = baseUrl.split("/api/v1").join("");
   if (!root.endsWith("/")) root += "/";
-  if (!root.startsWith("http")) root = "https://" + root;
+  if (!HTTP_SCHEME.test(root)) root = "https://" + root;
   return root;
+}
+
+/** The base URL with every "/api/v1" removed; throws for a base with a scheme other than http(s). */
+export function plainRootOf(baseUrl: string): string {
+  refuseOtherSchemes(baseUrl);
+  return baseUrl.split("/api/v1").join("");
 }
 
 /** A real that encodes with its decimal point even when whole (the server reads "amount" as a real). */

@@ -88,6 +88,11 @@ export class FakeRemoteConfig {
   async getString(k: string) {
     return this.active[k] ?? this.defaults[k] ?? "";
   }
+  discarded = 0;
+  async discardFetched() {
+    this.discarded++;
+    this.active = {};
+  }
 }
 
 export class FakePackageInfo {
@@ -112,16 +117,50 @@ export class FakeUrlLauncher {
 }
 
 export class FakeInstaller {
-  /** Events the next install yields, in order; "throw" makes the start fail. */
-  script: InstallEvent[] | "throw" = [{ status: "downloading", progress: 100 }, { status: "installing" }];
+  /**
+   * Events the next install yields, in order; "throw" makes the start fail; "manual" leaves the
+   * stream open for the test to drive with `emit`, `fail` and `end`.
+   */
+  script: InstallEvent[] | "throw" | "manual" = [{ status: "downloading", progress: 100 }, { status: "installing" }];
   started: { url: string; fileName: string }[] = [];
+  private queue: ({ event: InstallEvent } | { error: Error } | "end")[] = [];
+  private wake: (() => void) | null = null;
   install(url: string, fileName: string): AsyncIterable<InstallEvent> {
     this.started.push({ url, fileName });
     if (this.script === "throw") throw new Error("installer unavailable");
+    if (this.script === "manual") return this.manual();
     const events = this.script;
     return (async function* () {
       for (const e of events) yield e;
     })();
+  }
+  /** The open "manual" stream yields `event`. */
+  emit(event: InstallEvent) {
+    this.push({ event });
+  }
+  /** The open "manual" stream fails. */
+  fail(error = new Error("stream broken")) {
+    this.push({ error });
+  }
+  end() {
+    this.push("end");
+  }
+  private push(item: FakeInstaller["queue"][number]) {
+    this.queue.push(item);
+    this.wake?.();
+  }
+  private async *manual(): AsyncGenerator<InstallEvent> {
+    for (;;) {
+      const item = this.queue.shift();
+      if (item === undefined) {
+        await new Promise<void>((resolve) => (this.wake = resolve));
+        this.wake = null;
+        continue;
+      }
+      if (item === "end") return;
+      if ("error" in item) throw item.error;
+      yield item.event;
+    }
   }
 }
 
@@ -147,6 +186,10 @@ export class FakeLifecycle {
   /** Brings the app back to the foreground. */
   resume() {
     for (const l of [...this.listeners]) l();
+  }
+  /** The member leaves the app now and comes back `seconds` later (on the timers in use, fake or real). */
+  comeBackAfter(seconds: number) {
+    setTimeout(() => this.resume(), seconds * 1000);
   }
 }
 

@@ -64,6 +64,11 @@ export class WebRemoteConfig implements RemoteConfigPort {
     return this.active[key] ?? this.defaults[key] ?? "";
   }
 
+  async discardFetched(): Promise<void> {
+    this.active = {};
+    this.storage.removeItem(REMOTE_CONFIG_CACHE_KEY);
+  }
+
   private async download(url: string): Promise<Record<string, string>> {
     const ms = this.settings.fetchTimeoutMs;
     const abort = new AbortController();
@@ -106,6 +111,8 @@ function toValues(doc: unknown): Record<string, string> {
   for (const [k, v] of Object.entries(doc)) {
     if (typeof v === "string") out[k] = v;
     else if (typeof v === "number" || typeof v === "boolean") out[k] = String(v);
+    // the service hands a structured value out as its JSON text
+    else if (typeof v === "object" && v !== null) out[k] = JSON.stringify(v);
   }
   return out;
 }
