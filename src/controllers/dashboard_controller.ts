@@ -4,7 +4,7 @@
 // the device for push messages and sends the presence heartbeat every 120 seconds.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { notifications as notificationsIcon } from "ionicons/icons";
-import { ApiService } from "../services/api_service";
+import { ApiService, isUnreadable, type ApiResult } from "../services/api_service";
 import {
   isObject,
   JsonReal,
@@ -47,6 +47,9 @@ export class DashboardController {
   offersPageEnabled = false;
 
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  /** The recount running now, and the one queued behind it (a burst of pushes shares it). */
+  private recount: Promise<void> | null = null;
+  private queuedRecount: Promise<void> | null = null;
   private subscriptions: (() => void)[] = [];
   private subscribed = false;
   private closed = false;
@@ -85,10 +88,13 @@ export class DashboardController {
   /**
    * Announces an edit made in place inside `dashboardData` (a purchase, a withdrawal, a claim…):
    * the snapshot is replaced by a shallow copy, so every screen that reads it redraws. The nested
-   * objects stay the same objects.
+   * objects stay the same objects. The balance, membership name and daily quotas kept here follow
+   * the edited snapshot at once (the quota checks of the tasks page read them); the counts of
+   * today's progress keep their values, which the app raises on its own between loads.
    */
   announceDashboardDataChanged(): void {
     this.dashboardData = { ...this.dashboardData };
+    this._copyBalanceAndQuotas(this.dashboardData);
   }
 
   /**
@@ -118,7 +124,7 @@ export class DashboardController {
     });
     try {
       const result = await ApiService.getDashboardData();
-      if (result.statusCode === 200) {
+      if (applies(result)) {
         this._applySnapshot(readObject(result.body));
         await this._setupFCM();
         await this._checkAdminBroadcasts();
@@ -136,18 +142,23 @@ export class DashboardController {
 
   private _applySnapshot(body: JsonObject): void {
     this.dashboardData = body;
+    const limits = readObject(body.limits);
+    this._copyBalanceAndQuotas(body);
+    this.adsDone = readInt(limits.ads_done, 0);
+    this.tasksDone = readInt(limits.tasks_done, 0);
+    const enabled = readObject(body.settings).offers_page_enabled;
+    this.offersPageEnabled = (enabled === undefined || enabled === null ? "true" : textOf(enabled)).toLowerCase() === "true";
+  }
+
+  private _copyBalanceAndQuotas(body: JsonObject): void {
     const user = readObject(body.user);
     const wallet = readObject(body.wallet);
     const limits = readObject(body.limits);
     const balance = readReal(wallet.points, null) ?? readReal(user.points, null) ?? readReal(user.balance, null) ?? 0;
     this.points = Math.trunc(balance);
     this.membershipName = readText(user.membership_name, DEFAULT_MEMBERSHIP_NAME);
-    this.adsDone = readInt(limits.ads_done, 0);
     this.adsTotal = readInt(limits.ads_total, 10);
-    this.tasksDone = readInt(limits.tasks_done, 0);
     this.tasksTotal = readInt(limits.tasks_total, 5);
-    const enabled = readObject(body.settings).offers_page_enabled;
-    this.offersPageEnabled = (enabled === undefined || enabled === null ? "true" : textOf(enabled)).toLowerCase() === "true";
   }
 
   /** Asks for permission, registers the device token and, once per controller, subscribes to push events. */
@@ -195,7 +206,7 @@ export class DashboardController {
   async _checkAdminBroadcasts(): Promise<void> {
     try {
       const result = await ApiService.getAdminBroadcasts();
-      if (result.statusCode !== 200) return;
+      if (!applies(result)) return;
       const list = readList(readObject(result.body).broadcasts);
       runInAction(() => {
         this.broadcasts = list;
@@ -216,8 +227,30 @@ export class DashboardController {
     }
   }
 
-  /** Counts the unread local notifications and asks the server for the unread private messages. */
-  async updateUnreadCount(): Promise<void> {
+  /**
+   * Counts the unread local notifications and asks the server for the unread private messages.
+   * At most one count runs at a time: a call during a count queues one more, which starts when
+   * the running one ends, and every further call meanwhile shares that queued one.
+   */
+  updateUnreadCount(): Promise<void> {
+    if (this.recount === null) {
+      const run = this._countUnread().finally(() => {
+        this.recount = null;
+      });
+      this.recount = run;
+      return run;
+    }
+    if (this.queuedRecount === null) {
+      const next = () => {
+        this.queuedRecount = null;
+        return this.updateUnreadCount();
+      };
+      this.queuedRecount = this.recount.then(next, next);
+    }
+    return this.queuedRecount;
+  }
+
+  private async _countUnread(): Promise<void> {
     const list = await NotificationService.getNotifications();
     const unread = list.filter((r) => r.is_read === false).length;
     runInAction(() => {
@@ -225,7 +258,7 @@ export class DashboardController {
     });
     try {
       const result = await ApiService.getUnreadMessagesCount();
-      if (result.statusCode === 200) {
+      if (applies(result)) {
         const count = readInt(readObject(result.body).unread_count, 0);
         runInAction(() => {
           this.unreadMessages = count;
@@ -252,4 +285,9 @@ export class DashboardController {
     }
     await ApiService.sendHeartbeat(version);
   }
+}
+
+/** A success whose body can be applied; a success the client could not read counts as a failure. */
+function applies(result: ApiResult): boolean {
+  return result.statusCode === 200 && !isUnreadable(result);
 }

@@ -1,0 +1,318 @@
+// The store page's data: what the platform sells (memberships and referral packs, from the account
+// snapshot), each membership offer joined with the daily limits of its level, a one-hour copy of
+// both lists on the device so that the page fills at once after a start, and buying an item. After
+// a purchase the snapshot held by the dashboard controller is edited on the device and announced.
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { createElement } from "react";
+import { ApiService, detailOf, isUnreadable, type ApiResult } from "../services/api_service";
+import {
+  decodeJson,
+  encodeJson,
+  isObject,
+  JsonReal,
+  parseIntText,
+  parseRealText,
+  printNumber,
+  readList,
+  readObject,
+  readReal,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from "../services/json";
+import { Prefs, PrefKeys } from "../services/preferences";
+import { openDialog, type DialogHandle } from "../toolkit/dialogs";
+import { showError, showSuccess } from "../toolkit/messages";
+import { registry } from "../toolkit/registry";
+import { platform } from "../platform/platform";
+import { cutLine, isolate } from "../ui/text";
+import { DashboardController } from "./dashboard_controller";
+import { PurchaseDialog } from "./store_controller_dialog";
+
+/** How long the device copy of the store serves the first load after a start. */
+export const STORE_CACHE_MAX_AGE_MS = 3_600_000;
+
+/** Names shown (and confirmed) for an item that has none. */
+export const FALLBACK_MEMBERSHIP_NAME = "عضوية VIP";
+export const FALLBACK_REFERRAL_PACK_NAME = "باقة إحالات";
+export const PERMANENT_VALIDITY = "صلاحية دائمة";
+
+export const StoreTexts = {
+  confirmTitle: "تأكيد الشراء",
+  confirmNote: "(سيتم الخصم من رصيدك الأساسي المتاح)",
+  cancel: "إلغاء",
+  confirm: "تأكيد الدفع",
+  successTitle: "نجاح",
+  success: "تم الشراء بنجاح",
+  failureTitle: "فشل العملية",
+  failure: "فشل الشراء، تأكد من رصيدك",
+  /** Under a card whose item lacks what a purchase needs. */
+  notBuyable: "لا يمكن شراء هذا العرض حالياً: بياناته غير مكتملة",
+} as const;
+
+/** The confirmation text: the name in straight double quotes, the price, the note on a second line. */
+export function purchaseQuestion(name: string, price: number | JsonReal): string {
+  return `هل أنت متأكد من شراء "${isolate(cutLine(name))}" مقابل ${printNumber(price)} نقطة؟\n${StoreTexts.confirmNote}`;
+}
+
+/** An item's validity in days: its "duration" as an integer, 0 when it is not one. */
+export function durationDays(item: JsonObject): number {
+  return parseIntText(textOf(item.duration, "")) ?? 0;
+}
+
+/** "صلاحية دائمة" for a duration below 1 (or not an integer), else "N يوم". */
+export function validityText(item: JsonObject): string {
+  const days = durationDays(item);
+  return days < 1 ? PERMANENT_VALIDITY : `${days} يوم`;
+}
+
+export interface Purchase {
+  id: number;
+  name: string;
+  price: number | JsonReal;
+}
+
+/**
+ * What a purchase of the item sends and confirms, or null when the item cannot be bought: its
+ * "id" must be an integer and its "price" a number. A missing name takes the card's fallback.
+ */
+export function purchaseOf(item: JsonObject, fallbackName: string): Purchase | null {
+  const id = item.id;
+  const price = item.price;
+  if (typeof id !== "number" || !Number.isSafeInteger(id)) return null;
+  if (!(price instanceof JsonReal) && (typeof price !== "number" || !Number.isFinite(price))) return null;
+  return { id, name: typeof item.name === "string" ? item.name : fallbackName, price };
+}
+
+/** A number as the app keeps it in a record: a whole real keeps its decimal point. */
+function asReal(v: number): JsonReal | number {
+  return Number.isInteger(v) ? new JsonReal(v) : v;
+}
+
+/** A balance as a number: a number as it is, a text holding one as that number, anything else 0. */
+export function balanceOf(v: JsonValue | undefined): number {
+  return readReal(v, null) ?? (typeof v === "string" ? parseRealText(v) : null) ?? 0;
+}
+
+/** Adds `delta` to `wallet[member]` (read by `balanceOf`), without floating-point noise. */
+export function addToBalance(wallet: JsonObject, member: string, delta: number): void {
+  const sum = Number((balanceOf(wallet[member]) + delta).toFixed(9));
+  wallet[member] = asReal(sum === 0 ? 0 : sum);
+}
+
+/** The membership level a sale item grants: its "amount" as text with every ".0" removed. */
+function levelKey(item: JsonObject): string {
+  return textOf(item.amount, "").split(".0").join("");
+}
+
+const norm = (v: JsonValue | undefined) => textOf(v, "").trim().toLowerCase();
+
+/** The membership whose level or name the item names; the first one otherwise; null for an empty list. */
+function matchMembership(item: JsonObject, memberships: JsonValue[]): JsonObject | null {
+  const key = levelKey(item).trim().toLowerCase();
+  const name = norm(item.name);
+  for (const m of memberships) {
+    const record = readObject(m);
+    if (norm(record.type) === key) return record;
+    // an item and a level that both lack a name are not the same level for that
+    if (name !== "" && norm(record.name) === name) return record;
+  }
+  return memberships.length > 0 ? readObject(memberships[0]) : null;
+}
+
+const intOf = (v: JsonValue | undefined, def: number) => parseIntText(textOf(v, "")) ?? def;
+const realOf = (v: JsonValue | undefined, def: number) => parseRealText(textOf(v, "")) ?? def;
+
+/** The sale item with the four figures of its level added. */
+export function withLevelFigures(item: JsonObject, memberships: JsonValue[]): JsonObject {
+  const record: JsonObject = { ...item };
+  const matched = matchMembership(item, memberships);
+  if (matched === null || Object.keys(matched).length === 0) {
+    record.calc_tasks = 5;
+    record.calc_ads = 10;
+    record.calc_reward = new JsonReal(20);
+    record.calc_depth = 2;
+  } else {
+    record.calc_tasks = intOf(matched.daily_tasks, 5);
+    record.calc_ads = intOf(matched.daily_ads, 10);
+    record.calc_reward = asReal(realOf(matched.daily_reward, 20));
+    record.calc_depth = intOf(matched.ref_depth, 10);
+  }
+  return record;
+}
+
+/** A stored list: a JSON array of objects, or null when the text is anything else. */
+function decodeRecords(text: string): JsonObject[] | null {
+  try {
+    const list = decodeJson(text);
+    if (!Array.isArray(list) || !list.every(isObject)) return null;
+    return list as JsonObject[];
+  } catch {
+    return null;
+  }
+}
+
+export class StoreController {
+  isLoading = true;
+  isBuying = false;
+  membershipItems: JsonObject[] = [];
+  referralItems: JsonObject[] = [];
+
+  /** Tags each load, so that an answer overtaken by a newer load is dropped. */
+  private loadTag = 0;
+
+  constructor() {
+    makeObservable<StoreController, "_apply">(this, {
+      isLoading: observable,
+      isBuying: observable,
+      membershipItems: observableRef,
+      referralItems: observableRef,
+      _apply: action,
+    });
+  }
+
+  onInit(): void {
+    this.fetchStoreItems().catch((e) => platform().debugLog.log("Error loading the store: " + String(e)));
+  }
+
+  /** Fills both lists from the device copy (first load after a start, under an hour old) or from the server. */
+  async fetchStoreItems(): Promise<void> {
+    const tag = ++this.loadTag;
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      if (this.membershipItems.length === 0 && (await this._fromCache(tag))) return;
+      const result = await ApiService.getDashboardData();
+      if (tag !== this.loadTag) return;
+      if (result.statusCode !== 200 || isUnreadable(result)) return;
+      const body = readObject(result.body);
+      const items = readList(body.store_items).filter(isObject);
+      const memberships = readList(body.memberships_list);
+      const mems = items.filter((i) => i.type === "mems").map((i) => withLevelFigures(i, memberships));
+      const refs = items.filter((i) => i.type === "refs");
+      this._apply(mems, refs);
+      await this._writeCache(mems, refs);
+    } finally {
+      if (tag === this.loadTag) {
+        runInAction(() => {
+          this.isLoading = false;
+        });
+      }
+    }
+  }
+
+  private async _fromCache(tag: number): Promise<boolean> {
+    let mems: string | null, refs: string | null, syncedAt: number | null;
+    try {
+      [mems, refs, syncedAt] = await Promise.all([
+        Prefs.get(PrefKeys.cachedMembershipItems),
+        Prefs.get(PrefKeys.cachedReferralItems),
+        Prefs.get(PrefKeys.lastStoreSync),
+      ]);
+    } catch {
+      return false;
+    }
+    if (mems === null || refs === null || syncedAt === null || tag !== this.loadTag) return false;
+    const age = Date.now() - syncedAt;
+    // a clock set back makes the age negative: such a copy is not known to be fresh
+    if (!(age >= 0 && age < STORE_CACHE_MAX_AGE_MS)) return false;
+    const memList = decodeRecords(mems);
+    const refList = decodeRecords(refs);
+    if (memList === null || refList === null) return false;
+    this._apply(memList, refList);
+    return true;
+  }
+
+  private async _writeCache(mems: JsonObject[], refs: JsonObject[]): Promise<void> {
+    try {
+      await Prefs.set(PrefKeys.cachedMembershipItems, encodeJson(mems));
+      await Prefs.set(PrefKeys.cachedReferralItems, encodeJson(refs));
+      await Prefs.set(PrefKeys.lastStoreSync, Date.now());
+    } catch (e) {
+      platform().debugLog.log("Error storing the store copy: " + String(e));
+    }
+  }
+
+  private _apply(mems: JsonObject[], refs: JsonObject[]): void {
+    this.membershipItems = mems;
+    this.referralItems = refs;
+  }
+
+  /** Asks for confirmation, then buys the item and edits the snapshot on the device. */
+  buyItem(id: number, name: string, price: number | JsonReal): DialogHandle {
+    const handle: DialogHandle = openDialog(
+      () =>
+        createElement(PurchaseDialog, {
+          title: StoreTexts.confirmTitle,
+          question: purchaseQuestion(name, price),
+          cancelLabel: StoreTexts.cancel,
+          confirmLabel: StoreTexts.confirm,
+          busy: () => this.isBuying,
+          onCancel: () => handle.close(),
+          onConfirm: () => void this._confirmPurchase(handle, id, Number(price)),
+        }),
+      { label: StoreTexts.confirmTitle },
+    );
+    return handle;
+  }
+
+  async _confirmPurchase(handle: DialogHandle, id: number, price: number): Promise<void> {
+    if (this.isBuying) return;
+    runInAction(() => {
+      this.isBuying = true;
+    });
+    let result: ApiResult;
+    try {
+      result = await ApiService.buyStoreItem(id);
+    } finally {
+      runInAction(() => {
+        this.isBuying = false;
+      });
+    }
+    handle.close();
+    if (result.statusCode === 401) return;
+    if (result.statusCode !== 200) {
+      showError(StoreTexts.failureTitle, cutLine(detailOf(result.body) ?? StoreTexts.failure));
+      return;
+    }
+    const dashboard = registry.maybeFind(DashboardController);
+    if (isUnreadable(result)) {
+      // The purchase may have gone through: show the reading failure and bring the server's figures.
+      showError(StoreTexts.failureTitle, cutLine(detailOf(result.body) ?? StoreTexts.failure));
+      if (dashboard) void dashboard.fetchData().catch(() => {});
+      return;
+    }
+    const message = readObject(result.body).message;
+    showSuccess(StoreTexts.successTitle, typeof message === "string" ? cutLine(message) : StoreTexts.success);
+    if (dashboard && Object.keys(dashboard.dashboardData).length > 0) {
+      this._editSnapshot(dashboard, id, price);
+    }
+  }
+
+  private _editSnapshot(dashboard: DashboardController, id: number, price: number): void {
+    const data = dashboard.dashboardData;
+    if (isObject(data.wallet)) addToBalance(data.wallet, "points", -price);
+    const record = [...this.membershipItems, ...this.referralItems].find((r) => r.id === id);
+    if (record?.type === "mems") {
+      if (isObject(data.user)) {
+        const user = data.user;
+        user.membership = record.amount ?? null;
+        user.membership_name = record.name ?? null;
+        const days = durationDays(record);
+        user.mem_expiry = days < 1 ? "0" : Date.now() / 1000 + days * 86_400;
+      }
+      if (isObject(data.limits)) {
+        const limits = data.limits;
+        limits.tasks_total = record.calc_tasks ?? 0;
+        limits.ads_total = record.calc_ads ?? 0;
+        limits.daily_reward_amount = record.calc_reward ?? new JsonReal(0);
+        limits.ref_depth = record.calc_depth ?? 0;
+      }
+    } else if (record?.type === "refs" && isObject(data.referrals)) {
+      const referrals = data.referrals;
+      referrals.bought = intOf(referrals.bought, 0) + intOf(record.amount, 0);
+    }
+    dashboard.announceDashboardDataChanged();
+  }
+}

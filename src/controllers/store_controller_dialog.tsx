@@ -1,0 +1,38 @@
+// The purchase confirmation the store controller opens: the question, a cancel button and the pay
+// button, which shows a spinner and stays disabled while the purchase runs.
+import { observer } from "mobx-react-lite";
+import { LoadingButton } from "../ui/loading_button";
+import { palette } from "../ui/palette";
+
+export interface PurchaseDialogProps {
+  title: string;
+  question: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  /** Read while drawing, so the button follows the purchase in flight. */
+  busy: () => boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+export const PurchaseDialog = observer(function PurchaseDialog(p: PurchaseDialogProps) {
+  const busy = p.busy();
+  return (
+    <div className="dialog-body" style={{ textAlign: "center" }}>
+      <h2 className="dialog-title" dir="auto" style={{ color: palette.white }}>
+        {p.title}
+      </h2>
+      <p dir="auto" style={{ color: "#CBD5E1", whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
+        {p.question}
+      </p>
+      <div className="dialog-actions">
+        <button type="button" className="btn btn-quiet" dir="auto" style={{ background: "transparent", color: palette.red }} onClick={p.onCancel}>
+          {p.cancelLabel}
+        </button>
+        <LoadingButton loading={busy} background={palette.green} color={palette.black} onClick={p.onConfirm}>
+          <span dir="auto">{p.confirmLabel}</span>
+        </LoadingButton>
+      </div>
+    </div>
+  );
+});
