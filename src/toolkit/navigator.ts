@@ -3,6 +3,7 @@
 // registers while its route is built belong to that route (see `useController`).
 import { action, makeObservable, observableShallow } from "mobx";
 import type { ReactNode } from "react";
+import { dialogs } from "./dialogs";
 import { registry } from "./registry";
 
 export type ScreenBuilder = () => ReactNode;
@@ -34,8 +35,12 @@ class NavigatorStore {
     return { id: this.nextId++, build, name, pushed, done };
   }
 
-  /** Replaces the whole stack with one screen. */
+  /**
+   * Replaces the whole stack with one screen. Every open dialog and sheet closes with it: they
+   * belong to the screens that go (a sheet of the dashboard must not stay over the gateway).
+   */
   offAll(build: ScreenBuilder, name = "screen"): void {
+    dialogs.closeAll();
     const old = this.routes;
     this.routes = [this.make(build, name, false, () => {})];
     for (const r of old.reverse()) this.remove(r, undefined);

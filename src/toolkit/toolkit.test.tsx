@@ -6,6 +6,9 @@ import { nav } from "./navigator";
 import { useController } from "./route";
 import { NavigationHost } from "./navigation_host";
 import { dialogs, closeTopDialog, isDialogOpen, showDialog, showSheet } from "./dialogs";
+import { DialogHost } from "./dialog_host";
+import { places } from "./places";
+import { sessionRoutes } from "./session_routes";
 
 class Counter {
   static made = 0;
@@ -106,6 +109,60 @@ describe("dialogs", () => {
     expect(isDialogOpen()).toBe(false);
     closeTopDialog();
     await expect(sheet).resolves.toBeUndefined();
+  });
+});
+
+describe("replacing the whole stack", () => {
+  it("closes every open dialog and sheet, whichever session route replaces it", async () => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    const root = createRoot(host);
+    act(() =>
+      root.render(
+        <>
+          <NavigationHost />
+          <DialogHost />
+        </>,
+      ),
+    );
+    for (const name of ["gateway", "banned", "main"] as const) {
+      places.define(name, { load: async () => () => <p>{name}</p>, eager: () => <p>{name}</p> });
+    }
+    const goes: [string, () => void][] = [
+      ["gateway", () => sessionRoutes.toGateway()],
+      ["banned", () => sessionRoutes.toBanned("x")],
+      ["main", () => sessionRoutes.toMain()],
+    ];
+    act(() => nav.offAll(() => <p>start</p>, "start"));
+    for (const [name, go] of goes) {
+      let sheet!: Promise<unknown>;
+      let dialog!: Promise<unknown>;
+      act(() => {
+        sheet = showSheet(() => <p>details</p>, { label: "sheet" });
+        dialog = showDialog(() => <p>sure?</p>, { label: "dialog", barrierDismissible: false });
+      });
+      expect(host.querySelectorAll("dialog")).toHaveLength(2);
+      act(go);
+      expect(dialogs.open).toEqual([]);
+      expect(host.querySelectorAll("dialog")).toHaveLength(0);
+      await expect(sheet).resolves.toBeUndefined();
+      await expect(dialog).resolves.toBeUndefined();
+      expect(nav.routes.map((r) => r.name)).toEqual([name]);
+      expect(host.textContent).toBe(name);
+    }
+    act(() => root.unmount());
+    host.remove();
+    places.clear();
+  });
+
+  it("leaves dialogs alone when a screen is pushed or popped", async () => {
+    nav.offAll(() => null, "base");
+    const dialog = showDialog(() => null);
+    void nav.push(() => null, "top");
+    nav.back();
+    expect(dialogs.open).toHaveLength(1);
+    closeTopDialog("kept");
+    await expect(dialog).resolves.toBe("kept");
   });
 });
 
