@@ -284,6 +284,64 @@ describe("updateUnreadCount", () => {
   });
 });
 
+describe("answers the client could not read", () => {
+  const unreadable: ApiResult = { statusCode: 200, body: { detail: "خطأ في قراءة رد السيرفر" } };
+
+  it("a first load stays empty instead of filling in defaults", async () => {
+    server.init = unreadable;
+    const c = new DashboardController();
+    await c.fetchData();
+    expect(c.dashboardData).toEqual({});
+    expect(c.isLoading).toBe(false);
+    expect(calls).toEqual(["init"]);
+  });
+
+  it("a later load keeps the previous snapshot, broadcasts and counts", async () => {
+    server.broadcasts = ok('{"broadcasts": [{"id": 1, "title": "t", "content": "c"}]}');
+    const c = new DashboardController();
+    await c.fetchData();
+    const before = c.dashboardData;
+    server.init = unreadable;
+    await c.fetchData();
+    expect(c.dashboardData).toBe(before);
+    expect([c.points, c.membershipName]).toEqual([1250, "ذهبية"]);
+
+    server.init = ok('{"wallet": {"points": 3}}');
+    server.broadcasts = unreadable;
+    server.unread = unreadable;
+    await c.fetchData();
+    expect(c.broadcasts).toHaveLength(1);
+    expect(c.unreadMessages).toBe(2);
+  });
+});
+
+describe("recounts in a burst", () => {
+  it("sends one request at a time and queues one more, whatever the number of calls", async () => {
+    let release: () => void = () => {};
+    let unread = 2;
+    vi.spyOn(ApiService, "getUnreadMessagesCount").mockImplementation(async () => {
+      calls.push("unread-count");
+      await new Promise<void>((r) => (release = r));
+      return ok(`{"unread_count": ${unread}}`);
+    });
+    const c = new DashboardController();
+    const first = c.updateUnreadCount();
+    const rest = Array.from({ length: 300 }, () => c.updateUnreadCount());
+    await settle();
+    expect(calls).toEqual(["unread-count"]);
+    unread = 9;
+    release();
+    await first;
+    await settle();
+    // the queued count starts only after the first ends, and sees what changed meanwhile
+    expect(calls).toEqual(["unread-count", "unread-count"]);
+    release();
+    await Promise.all(rest);
+    expect(c.unreadMessages).toBe(9);
+    expect(calls).toHaveLength(2);
+  });
+});
+
 describe("heartbeat", () => {
   it("beats first after 120 s with the installed version, then every 120 s until closed", async () => {
     vi.useFakeTimers();
