@@ -19,7 +19,7 @@ import {
 } from "../services/json";
 import { platform } from "../platform/platform";
 import { qrServiceBaseUrl } from "../settings";
-import { dialogs, showSheet } from "../toolkit/dialogs";
+import { openSheet, type DialogHandle } from "../toolkit/dialogs";
 import { showError, showSuccess } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { DashboardController } from "./dashboard_controller";
@@ -77,8 +77,8 @@ export class DepositSheet {
   selectedWalletId: number | null = null;
   txId = "";
   amountPaid = "";
-  /** Id of the sheet's entry in the dialog list; null once it has closed. */
-  dialogId: number | null = null;
+  /** The open sheet; null before it opens. */
+  handle: DialogHandle | null = null;
 
   declare private readonly finance: FinanceController;
 
@@ -89,7 +89,6 @@ export class DepositSheet {
       selectedWalletId: observable,
       txId: observable,
       amountPaid: observable,
-      dialogId: observable,
       selectedWallet: computed,
       selectWallet: action,
       setTxId: action,
@@ -98,7 +97,7 @@ export class DepositSheet {
   }
 
   get isOpen(): boolean {
-    return this.dialogId !== null && dialogs.open.some((d) => d.id === this.dialogId);
+    return this.handle !== null && this.handle.isOpen;
   }
 
   /** The first gateway whose "id" is the selected one, or null. */
@@ -132,12 +131,7 @@ export class DepositSheet {
 
   /** Closes this sheet, and only this one, if it is still open. */
   close(): void {
-    const id = this.dialogId;
-    if (id === null) return;
-    if (dialogs.open.some((d) => d.id === id)) dialogs.close(id);
-    runInAction(() => {
-      this.dialogId = null;
-    });
+    this.handle?.close();
   }
 }
 
@@ -287,11 +281,7 @@ export class FinanceController {
   showDepositBottomSheet(pkg: JsonObject): DepositSheet {
     const sheet = new DepositSheet(this, pkg);
     const view = this.depositSheetView;
-    void showSheet(() => (view ? view(sheet) : null), { label: "شحن " + textOf(pkg.name, "") });
-    const entry = dialogs.open[dialogs.open.length - 1];
-    runInAction(() => {
-      sheet.dialogId = entry ? entry.id : null;
-    });
+    sheet.handle = openSheet(() => (view ? view(sheet) : null), { label: "شحن " + textOf(pkg.name, "") });
     return sheet;
   }
 

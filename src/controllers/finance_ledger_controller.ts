@@ -1,0 +1,250 @@
+// The financial log: the general and the referral log, fetched one after the other, with a
+// selection per tab and deletion of one entry or of the selection. Each opening of the screen
+// starts afresh; nothing is kept on the device.
+import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { ApiService, detailOf, isUnreadable, type ApiResult } from "../services/api_service";
+import { isObject, printAsReceived, readInt, readList, readObject, readText, textOf, type JsonObject } from "../services/json";
+import { showError, showSuccess } from "../toolkit/messages";
+
+export type LogType = "general" | "referral";
+export const LOG_TYPES: readonly LogType[] = ["general", "referral"];
+
+export const LedgerTexts = {
+  errorTitle: "خطأ",
+  deleteFailed: "فشل الحذف",
+  oneDeletedTitle: "تم",
+  oneDeleted: "تم حذف السجل بنجاح",
+  selectionDeletedTitle: "نجاح",
+  selectionDeleted: "تم مسح السجلات المحددة بنجاح",
+  loadFailed: "تعذر تحميل السجل المالي، اسحب الصفحة للأسفل لإعادة المحاولة",
+  confirmTitle: "تأكيد الحذف",
+  confirmText: (n: number) => "هل أنت متأكد من حذف " + n + " سجلات؟",
+  cancel: "إلغاء",
+  confirm: "حذف",
+} as const;
+
+const DEBIT_KINDS = ["WITHDRAW", "STORE_PURCHASE", "PURGE_FEE"];
+
+/** What a row of the log shows. */
+export interface LogRow {
+  /** The entry's "log_id"; null when it has no integer one (then it cannot be ticked or deleted). */
+  id: number | null;
+  title: string;
+  /** The first 16 characters of "timestamp" as they are; empty when there is none. */
+  date: string;
+  debit: boolean;
+  /** The sign and the amount as received: "+12.5", "-50.0". */
+  amount: string;
+}
+
+export function isDebit(actionType: string): boolean {
+  return DEBIT_KINDS.some((kind) => actionType.includes(kind));
+}
+
+export function logRowOf(entry: JsonObject): LogRow {
+  const actionType = readText(entry.action_type, "");
+  const details = entry.details;
+  const debit = isDebit(actionType);
+  const amount = typeof entry.amount === "string" ? entry.amount : printAsReceived(entry.amount, "0");
+  return {
+    id: readInt(entry.log_id, null),
+    title: details === undefined || details === null ? actionType : textOf(details),
+    date: readText(entry.timestamp, "").slice(0, 16),
+    debit,
+    amount: (debit ? "-" : "+") + amount,
+  };
+}
+
+/** Ticks kept in the order in which they were made. */
+class Selection {
+  ids: number[] = [];
+
+  constructor() {
+    makeObservable(this, { ids: observableRef, set: action, clear: action, toggle: action });
+  }
+
+  has(id: number): boolean {
+    return this.ids.includes(id);
+  }
+
+  toggle(id: number, on: boolean): void {
+    if (on && !this.has(id)) this.ids = [...this.ids, id];
+    if (!on && this.has(id)) this.ids = this.ids.filter((x) => x !== id);
+  }
+
+  set(ids: number[]): void {
+    this.ids = [...new Set(ids)];
+  }
+
+  clear(): void {
+    this.ids = [];
+  }
+}
+
+export class FinanceLedgerController {
+  isLoading = true;
+  generalLogs: JsonObject[] = [];
+  referralLogs: JsonObject[] = [];
+  /** 0 is the general tab, 1 the referral tab. */
+  tabIndex = 0;
+  /** The latest fetch failed: the lists are the ones from before, and the page says so. */
+  loadFailed = false;
+
+  declare readonly selectedGeneral: Selection;
+  declare readonly selectedReferral: Selection;
+  declare private closed: boolean;
+
+  constructor() {
+    this.selectedGeneral = new Selection();
+    this.selectedReferral = new Selection();
+    this.closed = false;
+    makeObservable(this, {
+      isLoading: observable,
+      generalLogs: observableRef,
+      referralLogs: observableRef,
+      tabIndex: observable,
+      loadFailed: observable,
+      currentLogs: computed,
+      currentSelection: computed,
+      isAllSelected: computed,
+      setTab: action,
+      _toggleSelectAll: action,
+    });
+  }
+
+  onInit(): void {
+    void this._fetchLogs();
+  }
+
+  onClose(): void {
+    this.closed = true;
+  }
+
+  get selectedGeneralIds(): readonly number[] {
+    return this.selectedGeneral.ids;
+  }
+
+  get selectedReferralIds(): readonly number[] {
+    return this.selectedReferral.ids;
+  }
+
+  logsOf(tab: number): JsonObject[] {
+    return tab === 1 ? this.referralLogs : this.generalLogs;
+  }
+
+  selectionOf(tab: number): Selection {
+    return tab === 1 ? this.selectedReferral : this.selectedGeneral;
+  }
+
+  get currentLogs(): JsonObject[] {
+    return this.logsOf(this.tabIndex);
+  }
+
+  get currentSelection(): Selection {
+    return this.selectionOf(this.tabIndex);
+  }
+
+  /** The select-all box of the current tab: ticked when every entry that can be ticked is. */
+  get isAllSelected(): boolean {
+    const selectable = selectableIds(this.currentLogs);
+    return selectable.length > 0 && this.currentSelection.ids.length === selectable.length;
+  }
+
+  setTab(index: number): void {
+    this.tabIndex = index === 1 ? 1 : 0;
+  }
+
+  /** Ticks or unticks one entry of a tab. */
+  toggle(tab: number, id: number, on: boolean): void {
+    this.selectionOf(tab).toggle(id, on);
+  }
+
+  /** The select-all box of the current tab changed: all of its entries, in list order, or none. */
+  _toggleSelectAll(checked: boolean): void {
+    if (checked) this.currentSelection.set(selectableIds(this.currentLogs));
+    else this.currentSelection.clear();
+  }
+
+  /**
+   * Fetches the general log, then the referral log. A log that could not be fetched keeps the
+   * entries shown before (a failure is never shown as an empty log), and the page says so.
+   */
+  async _fetchLogs(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    const general = await ApiService.getUserLogs("general");
+    if (this.closed) return;
+    const referral = await ApiService.getUserLogs("referral");
+    if (this.closed) return;
+    const failed = [general, referral].find((r) => !readable(r));
+    runInAction(() => {
+      if (readable(general)) {
+        this.generalLogs = entriesOf(general);
+        this.selectedGeneral.clear();
+      }
+      if (readable(referral)) {
+        this.referralLogs = entriesOf(referral);
+        this.selectedReferral.clear();
+      }
+      this.loadFailed = failed !== undefined;
+      this.isLoading = false;
+    });
+    if (failed && failed.statusCode !== 401 && failed.statusCode !== 403) {
+      const detail = failed.statusCode === 200 ? null : detailOf(failed.body);
+      showError(LedgerTexts.errorTitle, detail ?? LedgerTexts.loadFailed);
+    }
+  }
+
+  /** Deletes one entry at once, without asking. */
+  async _deleteSingleLog(id: number): Promise<void> {
+    if (this.isLoading) return;
+    await this._delete([id], LedgerTexts.oneDeletedTitle, LedgerTexts.oneDeleted);
+  }
+
+  /**
+   * Deletes the current tab's selection after a confirmation, the ids in the order they were
+   * selected. `confirm` shows the dialog and settles true on its confirm button.
+   */
+  async _deleteSelectedLogs(confirm: (text: string) => Promise<boolean>): Promise<void> {
+    const ids = [...this.currentSelection.ids];
+    if (ids.length === 0 || this.isLoading) return;
+    if (!(await confirm(LedgerTexts.confirmText(ids.length)))) return;
+    if (this.closed) return;
+    await this._delete(ids, LedgerTexts.selectionDeletedTitle, LedgerTexts.selectionDeleted);
+  }
+
+  private async _delete(ids: number[], title: string, text: string): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    const result = await ApiService.deleteUserLogs(ids);
+    if (this.closed) return;
+    if (result.statusCode === 200) {
+      showSuccess(title, text);
+      await this._fetchLogs();
+      return;
+    }
+    if (result.statusCode !== 401) showError(LedgerTexts.errorTitle, detailOf(result.body) ?? LedgerTexts.deleteFailed);
+    runInAction(() => {
+      this.isLoading = false;
+    });
+  }
+}
+
+function readable(result: ApiResult): boolean {
+  return result.statusCode === 200 && !isUnreadable(result);
+}
+
+function entriesOf(result: ApiResult): JsonObject[] {
+  return readList(readObject(result.body).logs).filter(isObject);
+}
+
+function selectableIds(logs: JsonObject[]): number[] {
+  const ids: number[] = [];
+  for (const entry of logs) {
+    const id = readInt(entry.log_id, null);
+    if (id !== null && !ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
