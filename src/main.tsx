@@ -11,6 +11,8 @@ import { createPlatform } from "./platform/select";
 import { platform, setPlatform } from "./platform/platform";
 import type { PushMessage } from "./platform/ports";
 import { AdService } from "./services/ad_service";
+import { DashboardController } from "./controllers/dashboard_controller";
+import { TasksController } from "./controllers/tasks_controller";
 import { ApiService } from "./services/api_service";
 import { describeError } from "./services/http";
 import { registry } from "./toolkit/registry";
@@ -48,7 +50,14 @@ export async function main(): Promise<void> {
     debugLog("Firebase init bypass: " + describeError(e));
   }
 
-  registry.put(AdService, { permanent: true });
+  registry.put(AdService, {
+    permanent: true,
+    create: () =>
+      new AdService({
+        dashboard: () => registry.maybeFind(DashboardController),
+        tasks: () => registry.maybeFind(TasksController),
+      }),
+  });
 
   const root = document.getElementById("root");
   if (!root) throw new Error("the page has no #root element");

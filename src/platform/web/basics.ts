@@ -76,12 +76,36 @@ export class WebLifecycle implements AppLifecyclePort {
     return () => this.win.removeEventListener("popstate", onPop);
   }
 
+  /**
+   * The member leaves the app by leaving its tab (the page is hidden) or, on a desktop where the
+   * new tab may open in another window, by leaving its window (the page loses the focus). Coming
+   * back is the tab shown again or the window focused again; one return calls the listener once.
+   */
   onResume(listener: () => void) {
-    const onChange = () => {
-      if (this.doc.visibilityState === "visible") listener();
+    let away = this.doc.visibilityState === "hidden";
+    const leave = () => {
+      away = true;
     };
-    this.doc.addEventListener("visibilitychange", onChange);
-    return () => this.doc.removeEventListener("visibilitychange", onChange);
+    // focus moving into a frame of the page (a banner) blurs the window too, yet nobody left
+    const onBlur = () => {
+      setTimeout(() => {
+        if (!this.doc.hasFocus()) leave();
+      }, 0);
+    };
+    const back = () => {
+      if (!away || this.doc.visibilityState !== "visible") return;
+      away = false;
+      listener();
+    };
+    const onVisibility = () => (this.doc.visibilityState === "visible" ? back() : leave());
+    this.doc.addEventListener("visibilitychange", onVisibility);
+    this.win.addEventListener("blur", onBlur);
+    this.win.addEventListener("focus", back);
+    return () => {
+      this.doc.removeEventListener("visibilitychange", onVisibility);
+      this.win.removeEventListener("blur", onBlur);
+      this.win.removeEventListener("focus", back);
+    };
   }
 }
 
