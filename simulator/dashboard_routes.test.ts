@@ -107,7 +107,7 @@ describe("broadcasts, messages, heartbeat, pushes", () => {
     expect((await sim.api.get("/user/messages/unread-count", token)).body).toEqual({ unread_count: 3 });
     const list = (await sim.api.get("/user/messages/list?page=0", token)).body.messages as Record<string, unknown>[];
     expect(list[0]).toMatchObject({ content: "رسالة", is_read: 0 });
-    expect(list).toHaveLength(4);
+    expect(list).toHaveLength(5);
     expect((await sim.api.get("/user/messages/unread-count", await sim.login("owner@zarvin.app"))).body.unread_count).toBe(0);
   });
 

@@ -1,9 +1,8 @@
 // Administrators' private messages to the signed-in account.
 
 import type { FastifyPluginAsync } from "fastify";
-import { accountOf, queryText, requireAccount, sendJson, type SimContext } from "./http";
-
-const pageSize = 20;
+import { accountOf, bodyOf, queryText, requireAccount, sendDetail, sendJson, type SimContext } from "./http";
+import { deleteMessages, markRead, messageRecord, messagesPage, readMessageIds, unreadCount } from "./messages";
 
 export function messagesRoutes(ctx: SimContext): FastifyPluginAsync {
   const { state } = ctx;
@@ -11,19 +10,29 @@ export function messagesRoutes(ctx: SimContext): FastifyPluginAsync {
     app.addHook("preHandler", requireAccount(state));
 
     app.get("/user/messages/unread-count", async (req, reply) =>
-      sendJson(reply, 200, { unread_count: accountOf(req).messages.filter((m) => !m.isRead).length }),
+      sendJson(reply, 200, { unread_count: unreadCount(accountOf(req)) }),
     );
 
     app.get("/user/messages/list", async (req, reply) => {
-      const messages = accountOf(req).messages;
       const asked = Number.parseInt(queryText(req, "page"), 10);
       const page = Number.isInteger(asked) && asked > 0 ? asked : 0;
-      const slice = messages.slice(page * pageSize, (page + 1) * pageSize);
-      return sendJson(reply, 200, {
-        messages: slice.map((m) => ({ id: m.id, content: m.content, is_read: m.isRead ? 1 : 0, created_at: m.createdAt })),
-        page,
-        has_more: (page + 1) * pageSize < messages.length,
-      });
+      const { messages, hasMore } = messagesPage(accountOf(req), page);
+      return sendJson(reply, 200, { messages: messages.map(messageRecord), page, has_more: hasMore });
+    });
+
+    app.post("/user/messages/mark-read", async (req, reply) => {
+      const ids = readMessageIds(bodyOf(req));
+      if (!ids.ok) return sendDetail(reply, 400, ids.detail);
+      const updated = markRead(accountOf(req), ids.ids);
+      return sendJson(reply, 200, { detail: "تم تحديث حالة الرسائل", updated });
+    });
+
+    app.post("/user/messages/delete", async (req, reply) => {
+      const ids = readMessageIds(bodyOf(req));
+      if (!ids.ok) return sendDetail(reply, 400, ids.detail);
+      const deleted = deleteMessages(accountOf(req), ids.ids);
+      if (deleted === 0) return sendDetail(reply, 404, "الرسالة غير موجودة أو تم حذفها مسبقاً");
+      return sendJson(reply, 200, { detail: "تم حذف الرسائل", deleted });
     });
   };
 }

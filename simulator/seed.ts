@@ -1,6 +1,8 @@
 // Demo data: the platform's catalogue and a few accounts to sign in with.
 
 import { real } from "./json_text";
+import { seedMessages } from "./messages";
+import { seedSupport } from "./support";
 import { hashPassword, isoSeconds, localDay, type SimState } from "./state";
 
 export const demoEmails = {
@@ -94,14 +96,9 @@ export async function seedDemoData(state: SimState, demoPassword: string): Promi
       { id: 32, type: "withdraw", status: "processing", amountPoints: real(100), createdAt: isoSeconds(now - day) },
       { id: 30, type: "withdraw", status: "completed", amountPoints: real(50), createdAt: isoSeconds(now - 9 * day) },
     ],
-    messages: [
-      { id: 23, content: "تمت مراجعة طلب السحب الخاص بك وهو قيد التنفيذ الآن.", isRead: false,
-        createdAt: isoSeconds(now - 3_600_000) },
-      { id: 22, content: "مرحباً أحمد!\nشكراً لترقية عضويتك إلى الذهبية. استمتع بحدود يومية أعلى.", isRead: false,
-        createdAt: isoSeconds(now - 2 * day) },
-      { id: 21, content: "أهلاً بك في منصة زارفين.", isRead: true, createdAt: isoSeconds(now - 30 * day) },
-    ],
   });
+  seedMessages(state, demo);
+  seedSupport(state, demo);
 
   state.createAccount({ ...verified, id: 1003, email: demoEmails.banned, username: "حساب محظور", banned: true,
     points: 75.25, joinDate: "2025-01-20" });

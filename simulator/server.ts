@@ -12,6 +12,7 @@ import { devRoutes, type StreamClosers } from "./dev_routes";
 import { sendDetail, sendJson, type SimContext } from "./http";
 import { messagesRoutes } from "./messages_routes";
 import { seedDemoData } from "./seed";
+import { supportRoutes } from "./support_routes";
 import { SimState, type OutboxEntry } from "./state";
 import { webappRoutes } from "./webapp_routes";
 
@@ -131,6 +132,7 @@ export async function buildSimulator(
   await app.register(authRoutes(ctx), { prefix: "/api/v1" });
   await app.register(dashboardRoutes(ctx), { prefix: "/api/v1" });
   await app.register(messagesRoutes(ctx), { prefix: "/api/v1" });
+  await app.register(supportRoutes(ctx));
   await app.register(webappRoutes(ctx));
   await app.register(devRoutes(ctx, streams));
 
