@@ -1,0 +1,415 @@
+// The referral team page's data: the member's own invite code, the team's figures, the direct
+// members listed 7 at a time by filter, removing an inactive member for a fee, moving the referral
+// earnings into the main balance and linking the account to an inviter. Each money-moving success
+// edits the snapshot held by the dashboard controller on the device. The controller belongs to
+// its page: every visit starts afresh, and what is answered after the page closed touches nothing
+// of the page's own.
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { ApiService, detailOf, isUnreadable, type ApiResult } from "../services/api_service";
+import {
+  decodeJson,
+  encodeJson,
+  isObject,
+  JsonReal,
+  parseIntText,
+  parseRealText,
+  printNumber,
+  readList,
+  readObject,
+  readReal,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from "../services/json";
+import { Prefs, PrefKeys } from "../services/preferences";
+import { platform } from "../platform/platform";
+import { showError, showSuccess } from "../toolkit/messages";
+import { registry } from "../toolkit/registry";
+import { openConfirmDialog, type ConfirmHandle } from "../ui/confirm_dialog";
+import { ScrollHolder } from "../ui/scroll_holder";
+import { cutLine, isolate } from "../ui/text";
+import { TextField } from "../ui/text_field";
+import { DashboardController } from "./dashboard_controller";
+import { addToBalance } from "./store_controller";
+
+export const TEAM_PAGE_SIZE = 7;
+/** The next page is asked for when the column is scrolled to within this distance of its end. */
+export const LOAD_MORE_DISTANCE = 100;
+export const DEFAULT_PURGE_FEE = 2;
+export const DEFAULT_LINK_BONUS = 50;
+
+export type TeamFilter = "all" | "active" | "inactive";
+
+export const ReferralTexts = {
+  errorTitle: "خطأ",
+  successTitle: "نجاح",
+  listFailed: "تعذر جلب بيانات الفريق",
+  purgeTitle: "تطهير الشجرة 🧹",
+  purgeConfirm: "تأكيد وطرد",
+  cancel: "إلغاء",
+  purged: "تم طرد العضو الخامل بنجاح",
+  purgeFailed: "فشل التطهير",
+  claimedTitle: "تم السحب",
+  claimed: "تم تحويل أرباح الإحالات إلى رصيدك الأساسي بنجاح",
+  claimFailed: "فشل سحب الأرباح",
+  warningTitle: "تنبيه",
+  noCode: "يرجى إدخال كود الدعوة أولاً",
+  ownCode: "لا يمكنك استخدام كود الإحالة الخاص بك!",
+  linkedTitle: "مبروك! 🎉",
+  linked: "تم ربط الحساب بنجاح وحصلت على المكافأة!",
+  linkFailedTitle: "عفواً",
+  linkFailed: "الكود غير صحيح أو أنك مرتبط بالفعل",
+  copiedTitle: "تم النسخ",
+  copyFailed: "تعذر النسخ إلى الحافظة",
+} as const;
+
+/** A fee or amount printed as a real: 2 as 2.0, 2.5 as 2.5. */
+function printReal(v: number): string {
+  return printNumber(Number.isInteger(v) ? new JsonReal(v) : v);
+}
+
+/** The purge confirmation's text, with the fee printed as a real. */
+export function purgeQuestion(userName: string, fee: number): string {
+  return (
+    `هل أنت متأكد من طرد العضو الخامل "${isolate(cutLine(userName))}" لفتح المجال لعضو جديد؟\n` +
+    `سيتم خصم (${printReal(fee)} نقطة) كرسوم تطهير من رصيدك الأساسي.`
+  );
+}
+
+/** The registration link: the plain root (base URL without "/api/v1") + "/register?ref=" + the code. */
+export function registrationLink(plainRoot: string, referralId: string): string {
+  return `${plainRoot}/register?ref=${encodeURIComponent(referralId)}`;
+}
+
+const intOf = (v: JsonValue | undefined) => parseIntText(textOf(v, "")) ?? 0;
+const isPresent = (v: JsonValue | undefined) => v !== undefined && v !== null;
+
+export class ReferralsController {
+  isLoading = true;
+  isLinking = false;
+  /** A claim request is in flight. */
+  isClaiming = false;
+  /** A purge request is in flight. */
+  isPurging = false;
+  myReferralId = "";
+  hasParent = true;
+  availablePoints = 0;
+  activeCount = 0;
+  inactiveCount = 0;
+  directCount = 0;
+  boughtCount = 0;
+  teamList: JsonObject[] = [];
+  currentPage = 0;
+  currentFilter: TeamFilter = "all";
+  isLoadingMore = false;
+  hasMore = true;
+
+  readonly teamScroll = new ScrollHolder();
+  readonly inviteCodeInput = new TextField();
+
+  private closed = false;
+  /** Each first-page load starts a new generation; an answer of an older one is dropped. */
+  private generation = 0;
+  private purgeDialog: ConfirmHandle | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      isLoading: observable,
+      isLinking: observable,
+      isClaiming: observable,
+      isPurging: observable,
+      myReferralId: observable,
+      hasParent: observable,
+      availablePoints: observable,
+      activeCount: observable,
+      inactiveCount: observable,
+      directCount: observable,
+      boughtCount: observable,
+      teamList: observableRef,
+      currentPage: observable,
+      currentFilter: observable,
+      isLoadingMore: observable,
+      hasMore: observable,
+      changeFilter: action,
+    });
+  }
+
+  onInit(): void {
+    void this._loadInitialUserData();
+    void this.fetchReferralData(true);
+  }
+
+  onClose(): void {
+    this.closed = true;
+    if (this.purgeDialog?.isOpen) this.purgeDialog.close();
+    this.purgeDialog = null;
+    this.inviteCodeInput.dispose();
+    this.teamScroll.dispose();
+  }
+
+  /** Fills the invite code and whether an inviter is linked: from the snapshot at once, else from the stored record. */
+  async _loadInitialUserData(): Promise<void> {
+    const dashboard = this._dashboard();
+    const user = dashboard?.dashboardData.user;
+    if (dashboard && isObject(user)) {
+      runInAction(() => {
+        this.myReferralId = textOf(user.id, "");
+        this.hasParent = isPresent(user.referred_by);
+      });
+      return;
+    }
+    const stored = await this._storedUser();
+    if (stored === null) return;
+    runInAction(() => {
+      this.myReferralId = textOf(stored.user_id ?? stored.id, "");
+      this.hasParent = isPresent(stored.referred_by);
+    });
+  }
+
+  /** Loads the first page again (`refresh`) or the current page, and appends it. */
+  async fetchReferralData(refresh: boolean): Promise<void> {
+    if (this.closed) return;
+    if (refresh) {
+      this.generation++;
+      runInAction(() => {
+        this.currentPage = 0;
+        this.hasMore = true;
+        this.isLoading = true;
+      });
+    }
+    if (!this.hasMore) return;
+    const generation = this.generation;
+    const page = this.currentPage;
+    const result = await ApiService.getReferralsList(page, this.currentFilter);
+    // a filter change or a refresh started since: that load owns the list and the flags
+    if (generation !== this.generation) return;
+    runInAction(() => {
+      if (result.statusCode === 200 && !isUnreadable(result)) {
+        const body = readObject(result.body);
+        this.availablePoints = readReal(body.referral_points_available, null) ?? parseRealText(textOf(body.referral_points_available, "")) ?? 0;
+        this.activeCount = intOf(body.active_count);
+        this.inactiveCount = intOf(body.inactive_count);
+        this.directCount = intOf(body.direct_refs);
+        this.boughtCount = intOf(body.bought_refs);
+        const records = readList(body.team_list).filter(isObject);
+        this.teamList = refresh ? records : [...this.teamList, ...records];
+        if (records.length < TEAM_PAGE_SIZE) this.hasMore = false;
+      } else {
+        // the page that failed is asked for again next time
+        if (!refresh) this.currentPage = Math.max(0, page - 1);
+        if (!this.closed) showError(ReferralTexts.errorTitle, ReferralTexts.listFailed);
+      }
+      this.isLoading = false;
+      this.isLoadingMore = false;
+    });
+  }
+
+  /** Called by the page's column on every scroll movement. */
+  _onTeamScroll(scrolled: number): void {
+    if (scrolled >= this.teamScroll.maxScrollExtent - LOAD_MORE_DISTANCE) void this.fetchMoreData();
+  }
+
+  async fetchMoreData(): Promise<void> {
+    if (this.isLoadingMore || !this.hasMore || this.isLoading || this.closed) return;
+    runInAction(() => {
+      this.isLoadingMore = true;
+      this.currentPage++;
+    });
+    await this.fetchReferralData(false);
+  }
+
+  changeFilter(filter: TeamFilter): void {
+    if (filter === this.currentFilter) return;
+    this.currentFilter = filter;
+    void this.fetchReferralData(true);
+  }
+
+  /** The purge fee from the snapshot's settings, 2 when it cannot be read. */
+  purgeFee(): number {
+    const data = this._dashboard()?.dashboardData;
+    const settings = data?.settings;
+    if (!isObject(settings)) return DEFAULT_PURGE_FEE;
+    return parseRealText(textOf(settings.purge_price, "")) ?? DEFAULT_PURGE_FEE;
+  }
+
+  confirmPurge(memberId: number, userName: string): ConfirmHandle {
+    if (this.purgeDialog?.isOpen) this.purgeDialog.close();
+    const handle = openConfirmDialog({
+      title: ReferralTexts.purgeTitle,
+      text: purgeQuestion(userName, this.purgeFee()),
+      confirmLabel: ReferralTexts.purgeConfirm,
+      cancelLabel: ReferralTexts.cancel,
+      danger: true,
+    });
+    this.purgeDialog = handle;
+    void handle.result.then((confirmed) => {
+      if (this.purgeDialog === handle) this.purgeDialog = null;
+      if (confirmed && !this.closed) void this.purgeMember(memberId);
+    });
+    return handle;
+  }
+
+  async purgeMember(memberId: number): Promise<void> {
+    if (this.isPurging) return;
+    runInAction(() => {
+      this.isPurging = true;
+      this.isLoading = true;
+    });
+    let result: ApiResult;
+    try {
+      result = await ApiService.purgeReferral(memberId);
+    } finally {
+      runInAction(() => {
+        this.isPurging = false;
+      });
+    }
+    if (result.statusCode === 200 && !isUnreadable(result)) {
+      if (!this.closed) showSuccess(ReferralTexts.successTitle, ReferralTexts.purged);
+      void this.fetchReferralData(true);
+      const dashboard = this._dashboard();
+      const data = dashboard?.dashboardData;
+      if (dashboard && data && isObject(data.wallet) && isObject(data.settings)) {
+        addToBalance(data.wallet, "points", -this.purgeFee());
+        dashboard.announceDashboardDataChanged();
+      }
+      if (this.closed) this._stopLoading();
+      return;
+    }
+    this._refused(result, ReferralTexts.purgeFailed);
+    this._stopLoading();
+  }
+
+  async claimPoints(): Promise<void> {
+    if (this.availablePoints <= 0 || this.isClaiming) return;
+    // what the member saw when tapping is what moves on the device
+    const amount = this.availablePoints;
+    runInAction(() => {
+      this.isClaiming = true;
+      this.isLoading = true;
+    });
+    try {
+      const result = await ApiService.claimReferralPoints();
+      if (result.statusCode === 200 && !isUnreadable(result)) {
+        if (!this.closed) showSuccess(ReferralTexts.claimedTitle, ReferralTexts.claimed);
+        runInAction(() => {
+          this.availablePoints = 0;
+        });
+        const dashboard = this._dashboard();
+        const wallet = dashboard?.dashboardData.wallet;
+        if (dashboard && isObject(wallet)) {
+          addToBalance(wallet, "points", amount);
+          wallet.referral_points = new JsonReal(0);
+          dashboard.announceDashboardDataChanged();
+        }
+      } else {
+        this._refused(result, ReferralTexts.claimFailed);
+      }
+    } finally {
+      runInAction(() => {
+        this.isClaiming = false;
+      });
+      this._stopLoading();
+    }
+  }
+
+  async linkParent(): Promise<void> {
+    const code = this.inviteCodeInput.text.trim();
+    if (code === "") {
+      showError(ReferralTexts.warningTitle, ReferralTexts.noCode);
+      return;
+    }
+    if (code === this.myReferralId) {
+      showError(ReferralTexts.errorTitle, ReferralTexts.ownCode);
+      return;
+    }
+    if (this.isLinking) return;
+    runInAction(() => {
+      this.isLinking = true;
+    });
+    let result: ApiResult;
+    try {
+      result = await ApiService.linkReferralParent(code);
+    } finally {
+      runInAction(() => {
+        this.isLinking = false;
+      });
+    }
+    if (result.statusCode !== 200 || isUnreadable(result)) {
+      this._refused(result, ReferralTexts.linkFailed, ReferralTexts.linkFailedTitle);
+      return;
+    }
+    runInAction(() => {
+      this.hasParent = true;
+    });
+    const body = readObject(result.body);
+    if (!this.closed) {
+      showSuccess(ReferralTexts.linkedTitle, typeof body.message === "string" ? cutLine(body.message) : ReferralTexts.linked);
+    }
+    const parent = parseIntText(code);
+    const stored = await this._storedUser();
+    if (stored !== null) {
+      stored.referred_by = parent;
+      try {
+        await Prefs.set(PrefKeys.userData, encodeJson(stored));
+      } catch (e) {
+        platform().debugLog.log("Error storing the user record: " + String(e));
+      }
+    }
+    const dashboard = this._dashboard();
+    const data = dashboard?.dashboardData;
+    if (dashboard && data && Object.keys(data).length > 0) {
+      // the link card must not come back on the next visit, which reads the snapshot first
+      if (isObject(data.user)) data.user.referred_by = parent ?? code;
+      if (isObject(data.wallet)) {
+        const bonus = readReal(body.bonus, null) ?? DEFAULT_LINK_BONUS;
+        addToBalance(data.wallet, "points", bonus);
+      }
+      dashboard.announceDashboardDataChanged();
+    }
+  }
+
+  async copyToClipboard(text: string, message: string): Promise<void> {
+    try {
+      await platform().clipboard.writeText(text);
+    } catch {
+      showError(ReferralTexts.errorTitle, ReferralTexts.copyFailed);
+      return;
+    }
+    showSuccess(ReferralTexts.copiedTitle, message);
+  }
+
+  /** A refusal (or an unreadable answer): the server's reason or the fixed text. 401 and 403 were handled already. */
+  private _refused(result: ApiResult, fallback: string, title: string = ReferralTexts.errorTitle): void {
+    if (isUnreadable(result)) {
+      // the request may have gone through: bring the server's figures
+      void this._dashboard()?.fetchData().catch(() => {});
+      if (!this.closed) void this.fetchReferralData(true);
+    }
+    if (this.closed || result.statusCode === 401 || result.statusCode === 403) return;
+    showError(title, cutLine(detailOf(result.body) ?? fallback));
+  }
+
+  private _stopLoading(): void {
+    runInAction(() => {
+      this.isLoading = false;
+    });
+  }
+
+  /** The registered dashboard controller with a loaded snapshot, or null. */
+  private _dashboard(): DashboardController | null {
+    const dashboard = registry.maybeFind(DashboardController);
+    return dashboard && Object.keys(dashboard.dashboardData).length > 0 ? dashboard : null;
+  }
+
+  /** The stored user record; a missing text, or one that is not a JSON object, counts as none. */
+  private async _storedUser(): Promise<JsonObject | null> {
+    try {
+      const text = await Prefs.get(PrefKeys.userData);
+      if (text === null) return null;
+      const value = decodeJson(text);
+      return isObject(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+}
