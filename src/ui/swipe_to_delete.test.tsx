@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createRoot, type Root } from "react-dom/client";
+import { act } from "preact/test-utils";
+import { COLLAPSE_MS, SLIDE_MS, SwipeToDelete } from "./swipe_to_delete";
+
+let host: HTMLElement;
+let root: Root;
+let deletes: number;
+let taps: number;
+let answer: unknown;
+beforeEach(() => {
+  vi.useFakeTimers();
+  deletes = 0;
+  taps = 0;
+  answer = undefined;
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+  act(() =>
+    root.render(
+      <SwipeToDelete
+        direction="left"
+        onDelete={() => {
+          deletes++;
+          return typeof answer === "function" ? (answer as () => unknown)() : answer;
+        }}
+      >
+        <button onClick={() => taps++}>رسالة</button>
+      </SwipeToDelete>,
+    ),
+  );
+  Object.defineProperty(content(), "clientWidth", { value: 300, configurable: true });
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.useRealTimers();
+});
+
+const content = () => host.querySelector<HTMLElement>(".swipe-row-content")!;
+const phase = () => host.querySelector(".swipe-row")!.getAttribute("data-phase");
+function pointer(type: string, x: number, y = 100) {
+  const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0 });
+  Object.defineProperties(e, { pointerId: { value: 1 }, pointerType: { value: "touch" } });
+  act(() => void content().dispatchEvent(e));
+}
+function swipe(...xs: number[]) {
+  pointer("pointerdown", xs[0]);
+  for (const x of xs.slice(1)) pointer("pointermove", x);
+  pointer("pointerup", xs[xs.length - 1]);
+}
+const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(SLIDE_MS + COLLAPSE_MS)));
+
+describe("SwipeToDelete", () => {
+  it("deletes on a swipe past the threshold in its direction, after sliding away and closing the gap", async () => {
+    swipe(250, 200, 100);
+    expect(phase()).toBe("sliding");
+    expect(deletes).toBe(0);
+    await settle();
+    expect(phase()).toBe("collapsed");
+    expect(deletes).toBe(1);
+  });
+
+  it.each([
+    ["a short swipe", [[250, 100], [200, 100]]],
+    ["a swipe the other way", [[50, 100], [150, 100], [290, 100]]],
+    ["a vertical drag (a scroll)", [[100, 100], [60, 200], [-200, 210]]],
+  ])("keeps the row on %s", async (_what, points) => {
+    points.forEach(([x, y], i) => pointer(i === 0 ? "pointerdown" : "pointermove", x, y));
+    pointer("pointerup", points[points.length - 1][0], points[points.length - 1][1]);
+    await settle();
+    expect(deletes).toBe(0);
+    expect(phase()).toBe("idle");
+    expect(content().style.transform).toBe("");
+  });
+
+  it("does not count the end of a swipe as a tap, but a tap stays a tap", async () => {
+    swipe(250, 200, 150);
+    act(() => host.querySelector<HTMLElement>("button")!.click());
+    expect(taps).toBe(0);
+    await settle();
+    pointer("pointerdown", 100);
+    pointer("pointerup", 100);
+    act(() => host.querySelector<HTMLElement>("button")!.click());
+    expect(taps).toBe(1);
+  });
+
+  it("deletes without a swipe: the Delete key and the named delete button", async () => {
+    act(() => void content().dispatchEvent(new KeyboardEvent("keydown", { key: "Delete", bubbles: true })));
+    await settle();
+    expect(deletes).toBe(1);
+    expect(host.querySelector('[aria-label="حذف"]')?.tagName).toBe("BUTTON");
+  });
+
+  it.each([
+    ["refuses", () => false],
+    ["fails", () => Promise.reject(new Error("refused"))],
+  ])("brings the row back when the deletion %s", async (_what, outcome) => {
+    answer = outcome;
+    act(() => host.querySelector<HTMLElement>('[aria-label="حذف"]')!.click());
+    await settle();
+    expect(deletes).toBe(1);
+    expect(phase()).toBe("idle");
+    expect(content().style.transform).toBe("");
+  });
+});
