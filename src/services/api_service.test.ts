@@ -3,6 +3,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import type { AddressInfo } from "node:net";
 import { ApiService, HEARTBEAT_TIMEOUT_MS, isUnreadable, plainRootOf, siteRootOf, TIMEOUT_MS, type ApiResult } from "./api_service";
 import { encodeJson, JsonReal } from "./json";
+import { FAILURE_TEXTS, UNEXPECTED_FAILURE_TEXT } from "./http";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
 
@@ -380,28 +381,27 @@ describe("failures without an answer", () => {
     return port;
   }
 
-  it("a refused connection is a 500 with the failure's text; checkAppUpdate's is a 500 with {}", async () => {
+  it("a refused connection is a 500 with its Arabic sentence; checkAppUpdate's is a 500 with {}", async () => {
     ApiService.setBaseUrl(`http://127.0.0.1:${await closedPort()}/api/v1`);
     fakes().secureStorage.token = "tok";
     const result = await ApiService.getUserTickets();
     expect(result.statusCode).toBe(500);
     expect(Object.keys(result.body as object)).toEqual(["detail"]);
-    expect((result.body as { detail: string }).detail).toMatch(/ECONNREFUSED/);
+    expect((result.body as { detail: string }).detail).toBe(FAILURE_TEXTS.refused);
     expect(await ApiService.checkAppUpdate()).toStrictEqual({ statusCode: 500, body: {} });
     await expect(ApiService.sendHeartbeat("1.0.0")).resolves.toBeUndefined();
     expect(navigations).toEqual([]);
   });
 
-  it("a base URL that is not a URL is a 500 with a detail", async () => {
+  it("a base URL that is not a URL is a 500 that says so, sending nothing", async () => {
     ApiService.setBaseUrl("::not a url/api/v1");
-    const result = await ApiService.post("/auth/login/email", {});
-    expect(result.statusCode).toBe(500);
-    expect((result.body as { detail: string }).detail).toMatch(/\S/);
+    expect(await ApiService.post("/auth/login/email", {})).toStrictEqual({ statusCode: 500, body: { detail: FAILURE_TEXTS.address } });
+    expect(seen).toEqual([]);
   });
 
-  it("the preference store failing is a 500 with its text and sends nothing", async () => {
+  it("the preference store failing is a 500 with a sentence of its own and sends nothing", async () => {
     fakes().secureStorage.failWith = new Error("keystore locked");
-    expect(await ApiService.getUserTickets()).toStrictEqual({ statusCode: 500, body: { detail: "Error: keystore locked" } });
+    expect(await ApiService.getUserTickets()).toStrictEqual({ statusCode: 500, body: { detail: UNEXPECTED_FAILURE_TEXT } });
     await expect(ApiService.sendHeartbeat("1.0.0")).resolves.toBeUndefined();
     expect(seen).toEqual([]);
     // the version check reads no token

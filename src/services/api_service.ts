@@ -2,7 +2,7 @@
 // none ever raises. 401 signs the user out to the gateway and 403 shows the banned screen, for
 // every caller.
 import { decodeJson, encodeJson, isObject, JsonReal, readObject, textOf, type JsonObject, type JsonValue } from "./json";
-import { decodeBody, describeError, HttpTimeoutError, send, type HttpAnswer } from "./http";
+import { decodeBody, failureText, HttpTimeoutError, send, type HttpAnswer } from "./http";
 import { Prefs, PrefKeys } from "./preferences";
 import { sessionRoutes } from "../toolkit/session_routes";
 
@@ -194,7 +194,7 @@ export class ApiService {
 
   static _handleTimeout(failure: unknown): ApiResult {
     if (failure instanceof HttpTimeoutError) return { statusCode: 408, body: { detail: TIMED_OUT } };
-    return { statusCode: 500, body: { detail: describeError(failure) } };
+    return { statusCode: 500, body: { detail: failureText(failure) } };
   }
 }
 

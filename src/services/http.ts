@@ -8,6 +8,34 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** How an exchange failed before any answer came. */
+export type FailureKind = "offline" | "lookup" | "refused" | "connectTimeout" | "tls" | "address" | "connection";
+
+/** The user's sentence for each kind of failure; callers show it as it is. */
+export const FAILURE_TEXTS: Record<FailureKind, string> = {
+  offline: "لا يوجد اتصال بالإنترنت، يرجى التحقق من الشبكة ثم المحاولة مرة أخرى.",
+  lookup: "تعذر العثور على السيرفر، يرجى التحقق من اتصالك بالإنترنت.",
+  refused: "رفض السيرفر الاتصال، يرجى المحاولة لاحقاً.",
+  connectTimeout: "انتهت مهلة الاتصال بالسيرفر، يرجى التحقق من جودة الإنترنت.",
+  // the words "Handshake" and "WRONG_VERSION_NUMBER" stay in it: the sign-in looks for them
+  tls: "تعذر إنشاء اتصال آمن بالسيرفر (Handshake)، قد يكون السبب تطبيق VPN أو بروكسي.",
+  address: "عنوان السيرفر غير صالح.",
+  connection: "تعذر الاتصال بالسيرفر، تأكد من اتصالك بالإنترنت.",
+};
+const TLS_VERSION_TEXT = "تعذر إنشاء اتصال آمن بالسيرفر (Handshake: WRONG_VERSION_NUMBER)، قد يكون السبب تطبيق VPN أو بروكسي.";
+/** A failure that is not the network's (a store that cannot be read, a body that cannot be written). */
+export const UNEXPECTED_FAILURE_TEXT = "حدث خطأ غير متوقع أثناء تنفيذ الطلب، يرجى المحاولة مرة أخرى.";
+
+/** The exchange failed on the wire: its message is the user's sentence, its cause the runtime's error. */
+export class HttpFailure extends Error {
+  readonly kind: FailureKind;
+  constructor(kind: FailureKind, message: string, cause?: unknown) {
+    super(message, { cause });
+    this.name = "HttpFailure";
+    this.kind = kind;
+  }
+}
+
 export interface HttpAnswer {
   status: number;
   headers: Headers;
@@ -23,22 +51,34 @@ export interface HttpRequest {
   timeoutMs?: number;
 }
 
-/** Sends the request and reads the whole body; throws `HttpTimeoutError` past the time-out. */
+/**
+ * Sends the request and reads the whole body; throws `HttpTimeoutError` past the time-out and
+ * `HttpFailure` when the exchange fails on the wire.
+ */
 export async function send(req: HttpRequest): Promise<HttpAnswer> {
+  try {
+    new URL(req.url);
+  } catch (e) {
+    throw new HttpFailure("address", FAILURE_TEXTS.address, e);
+  }
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const exchange = (async () => {
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.body,
-      signal: abort.signal,
-      credentials: "omit",
-      cache: "no-store",
-      redirect: "follow",
-    });
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, headers: res.headers, bytes };
+    try {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal: abort.signal,
+        credentials: "omit",
+        cache: "no-store",
+        redirect: "follow",
+      });
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, headers: res.headers, bytes };
+    } catch (e) {
+      throw wireFailure(e);
+    }
   })();
   if (req.timeoutMs === undefined) return exchange;
   const timeout = new Promise<never>((_, reject) => {
@@ -107,4 +147,48 @@ export function describeError(e: unknown): string {
     return base;
   }
   return String(e);
+}
+
+/** Everything an error says about itself and its causes, for telling kinds of failure apart. */
+function errorText(e: unknown, depth = 0): string {
+  if (depth > 4 || e === undefined || e === null) return "";
+  if (typeof e !== "object") return String(e);
+  const o = e as { name?: unknown; message?: unknown; code?: unknown; cause?: unknown; errors?: unknown };
+  let text = [o.name, o.message, o.code].filter((x) => typeof x === "string").join(" ");
+  text += " " + errorText(o.cause, depth + 1);
+  if (Array.isArray(o.errors)) for (const inner of o.errors.slice(0, 4)) text += " " + errorText(inner, depth + 1);
+  return text;
+}
+
+function isOffline(): boolean {
+  return typeof navigator !== "undefined" && navigator.onLine === false;
+}
+
+/** Names the kind of a failure that fetch raised. */
+export function wireFailure(e: unknown): HttpFailure {
+  if (e instanceof HttpFailure) return e;
+  const text = errorText(e);
+  // the codes of the system's own errors first: a host name may contain any of the looser words
+  if (/WRONG_VERSION_NUMBER|wrong version number/i.test(text)) return new HttpFailure("tls", TLS_VERSION_TEXT, e);
+  if (isOffline() || /ENETUNREACH|EHOSTUNREACH|INTERNET_DISCONNECTED|network is unreachable/i.test(text)) {
+    return new HttpFailure("offline", FAILURE_TEXTS.offline, e);
+  }
+  if (/ENOTFOUND|EAI_AGAIN|getaddrinfo|UnknownHost|NAME_NOT_RESOLVED/i.test(text)) {
+    return new HttpFailure("lookup", FAILURE_TEXTS.lookup, e);
+  }
+  if (/ECONNREFUSED|connection refused|ConnectException|CONNECTION_REFUSED/i.test(text)) {
+    return new HttpFailure("refused", FAILURE_TEXTS.refused, e);
+  }
+  if (/CONNECT_TIMEOUT|ETIMEDOUT|SocketTimeout|connect timeout|CONNECTION_TIMED_OUT/i.test(text)) {
+    return new HttpFailure("connectTimeout", FAILURE_TEXTS.connectTimeout, e);
+  }
+  if (/handshake|\bssl|\btls\b|certificate|\bcert_|self[ -]signed|unable to verify|ERR_CERT/i.test(text)) {
+    return new HttpFailure("tls", FAILURE_TEXTS.tls, e);
+  }
+  return new HttpFailure("connection", FAILURE_TEXTS.connection, e);
+}
+
+/** The user's sentence for a request that failed without an answer (a time-out has its own). */
+export function failureText(e: unknown): string {
+  return e instanceof HttpFailure ? e.message : UNEXPECTED_FAILURE_TEXT;
 }
