@@ -9,7 +9,7 @@ import { hashPassword, SimState, verifyPassword, type Account, type CodeCheck } 
 
 const minPasswordLength = 6;
 
-const emailPattern = /^[^\s@<>()[\]\\,;:"]+@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
+export const emailPattern = /^[^\s@<>()[\]\\,;:"]+@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
 
 export const authTexts = {
   invalidEmail: "يرجى إدخال بريد إلكتروني صحيح",

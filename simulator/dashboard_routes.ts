@@ -1,5 +1,5 @@
-// The dashboard slice: the account snapshot, administrators' broadcasts, the heartbeat, push
-// device registration, and the public version check.
+// The dashboard slice: the account snapshot, administrators' broadcasts, the heartbeat and push
+// device registration.
 
 import type { FastifyPluginAsync } from "fastify";
 import { accountOf, bodyOf, requireAccount, sendDetail, sendJson, textMember, type SimContext } from "./http";
@@ -11,17 +11,6 @@ const maxDeviceTokenLength = 4096;
 export function dashboardRoutes(ctx: SimContext): FastifyPluginAsync {
   const { state } = ctx;
   return async (app) => {
-    // Public: the app asks before anyone signs in.
-    app.get("/user/app-version", async (_req, reply) => {
-      const { minVersion, latestVersion, updateUrl } = ctx.versions;
-      return sendJson(reply, 200, {
-        min_supported_version: minVersion,
-        latest_version: latestVersion,
-        version: latestVersion,
-        update_url: updateUrl ?? `${ctx.siteUrl()}downloads/zarvin-update.apk`,
-      });
-    });
-
     await app.register(async (authorised) => {
       authorised.addHook("preHandler", requireAccount(state));
 

@@ -1,5 +1,5 @@
 // Developer endpoints and pages: the mail outbox, push messages and their event stream, broadcasts,
-// private messages, bans and session expiry, the Google account chooser, the update package.
+// private messages, bans and session expiry, the Google account chooser.
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -10,7 +10,6 @@ import { toJsonText } from "./json_text";
 import { escapeHtml } from "./pages";
 import { demoGoogleAccounts } from "./seed";
 import type { Account } from "./state";
-import { updatePackage } from "./update_package";
 
 const keepAliveMs = 25_000;
 
@@ -47,7 +46,6 @@ export function devRoutes(ctx: SimContext, streams: StreamClosers): FastifyPlugi
   const { state } = ctx;
   const indexPage = readFileSync(join(ctx.pagesDir, "dev_index.html"), "utf8");
   const googlePage = readFileSync(join(ctx.pagesDir, "google.html"), "utf8");
-  let apk: Buffer | null = null;
 
   const html = (reply: FastifyReply, page: string) => reply.type("text/html; charset=utf-8").send(page);
 
@@ -193,14 +191,6 @@ export function devRoutes(ctx: SimContext, streams: StreamClosers): FastifyPlugi
         id: account.id,
         idToken: issueGoogleIdToken(state, `${ctx.siteUrl()}dev/google`, account),
       });
-    });
-
-    app.get("/downloads/zarvin-update.apk", async (_req, reply) => {
-      apk ??= updatePackage(ctx.versions.latestVersion);
-      return reply
-        .type("application/vnd.android.package-archive")
-        .header("Content-Disposition", 'attachment; filename="zarvin-update.apk"')
-        .send(apk);
     });
   };
 }

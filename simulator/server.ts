@@ -9,11 +9,14 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { authRoutes } from "./auth_routes";
 import { dashboardRoutes } from "./dashboard_routes";
 import { devRoutes, type StreamClosers } from "./dev_routes";
+import { earningRoutes } from "./earning_routes";
 import { sendDetail, sendJson, type SimContext } from "./http";
 import { messagesRoutes } from "./messages_routes";
+import { profileRoutes } from "./profile_routes";
 import { seedDemoData } from "./seed";
 import { supportRoutes } from "./support_routes";
 import { SimState, type OutboxEntry } from "./state";
+import { updateRoutes } from "./update_routes";
 import { webappRoutes } from "./webapp_routes";
 
 export interface SimulatorOptions {
@@ -132,7 +135,10 @@ export async function buildSimulator(
   await app.register(authRoutes(ctx), { prefix: "/api/v1" });
   await app.register(dashboardRoutes(ctx), { prefix: "/api/v1" });
   await app.register(messagesRoutes(ctx), { prefix: "/api/v1" });
+  await app.register(profileRoutes(ctx));
+  await app.register(updateRoutes(ctx));
   await app.register(supportRoutes(ctx));
+  await app.register(earningRoutes(ctx));
   await app.register(webappRoutes(ctx));
   await app.register(devRoutes(ctx, streams));
 

@@ -203,6 +203,7 @@ export class SimState {
   declare private readonly devices: Map<string, number>;
   declare private nextAccountId: number;
   declare private nextRecordId: number;
+  declare private readonly removalListeners: ((account: Account) => void)[];
 
   constructor(options: StateOptions = {}) {
     this.now = options.now ?? Date.now;
@@ -218,6 +219,7 @@ export class SimState {
     this.devices = new Map();
     this.nextAccountId = 1001;
     this.nextRecordId = 1;
+    this.removalListeners = [];
     this.ledger = new Ledger(this);
   }
 
@@ -274,6 +276,28 @@ export class SimState {
     if (account.id >= this.nextAccountId) this.nextAccountId = account.id + 1;
     this.accounts.push(account);
     return account;
+  }
+
+  /** Features that keep records of their own by account id forget them here when an account is removed. */
+  onAccountRemoved(listener: (account: Account) => void): void {
+    this.removalListeners.push(listener);
+  }
+
+  /**
+   * Removes the account for good: the account with what it holds, its sessions (its tokens answer
+   * 401 from now on), devices, pending codes and ledger entries, and every feature's records of it.
+   */
+  removeAccount(account: Account): void {
+    const i = this.accounts.indexOf(account);
+    if (i >= 0) this.accounts.splice(i, 1);
+    this.expireSessions(account);
+    for (const [device, id] of [...this.devices]) if (id === account.id) this.devices.delete(device);
+    if (account.email !== "") {
+      this.dropCode(account.email, "verify");
+      this.dropCode(account.email, "reset");
+    }
+    this.ledger.forget(account);
+    for (const listener of this.removalListeners) listener(account);
   }
 
   /** Today's progress of the account; the counts start again on a new local day. */

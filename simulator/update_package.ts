@@ -68,7 +68,12 @@ export function zipStored(files: { name: string; data: Buffer }[]): Buffer {
   return Buffer.concat([...locals, ...centrals, end]);
 }
 
+/** Size of the filler entry: a package large enough for the download's progress to move. */
+export const fillerBytes = 256 * 1024;
+
 export function updatePackage(version: string): Buffer {
+  const filler = Buffer.alloc(fillerBytes);
+  for (let i = 0; i < filler.length; i++) filler[i] = (i * 31 + 7) & 0xff;
   return zipStored([
     {
       name: "README.txt",
@@ -77,5 +82,6 @@ export function updatePackage(version: string): Buffer {
       ),
     },
     { name: "version.txt", data: Buffer.from(`${version}\n`) },
+    { name: "assets/filler.bin", data: filler },
   ]);
 }
