@@ -1,12 +1,28 @@
 // The update package on Android: downloaded into the app's cache folder with progress events,
-// then handed to the system package installer.
+// then handed to the system package installer through the file opener's content provider. The
+// app must be allowed to "install unknown apps": when it is not, the user is sent to the system
+// page that allows it, and a refusal there ends the install with the permission status.
 import { FileOpener } from "@capacitor-community/file-opener";
+import { registerPlugin } from "@capacitor/core";
 import { FileTransfer } from "@capacitor/file-transfer";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import type { InstallEvent, InstallerPort } from "../ports";
 import { checkDownloadAddress, checkFileName } from "../web/download_address";
 
 const PACKAGE_TYPE = "application/vnd.android.package-archive";
+
+/** The app's own plugin (android/app/src/main/java/app/zarvin/mobile/InstallPermissionPlugin.java). */
+interface InstallPermissionPlugin {
+  check(): Promise<{ granted: boolean }>;
+  request(): Promise<{ granted: boolean }>;
+}
+const InstallPermission = registerPlugin<InstallPermissionPlugin>("InstallPermission");
+
+/** Whether the system installer will take the package from this app, asking the user once. */
+async function mayInstall(): Promise<boolean> {
+  if ((await InstallPermission.check()).granted) return true;
+  return (await InstallPermission.request()).granted;
+}
 
 export class NativeInstaller implements InstallerPort {
   install(url: string, fileName: string): AsyncIterable<InstallEvent> {
@@ -31,6 +47,7 @@ async function* run(url: string, fileName: string): AsyncGenerator<InstallEvent>
       await progress;
       const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: fileName });
       const { path } = await FileTransfer.downloadFile({ url, path: uri, progress: true });
+      if (!(await mayInstall())) return { status: "permissionDenied" };
       await FileOpener.open({ filePath: path ?? uri, contentType: PACKAGE_TYPE });
       return { status: "installing" };
     } catch (e) {
@@ -38,7 +55,7 @@ async function* run(url: string, fileName: string): AsyncGenerator<InstallEvent>
     }
   })();
   void finished.then((last) => {
-    if (last.status === "installing" && shown !== 100) events.push({ status: "downloading", progress: 100 });
+    if (last.status !== "error" && shown !== 100) events.push({ status: "downloading", progress: 100 });
     events.push(last);
     events.end();
   });
