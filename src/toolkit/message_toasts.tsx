@@ -4,6 +4,12 @@ import { useEffect, useRef } from "react";
 import { Toaster, toast } from "sonner";
 import { messageColours, type Message } from "./messages";
 import { Icon } from "../ui/icon";
+import { cutLine } from "../ui/text";
+
+/** At most this many messages are on screen at once; a newer one replaces the oldest. */
+export const MAX_SHOWN_MESSAGES = 3;
+/** A message's text is cut here: a toast is no place for a long body. */
+const MESSAGE_TEXT_MAX = 500;
 
 export type ShownMessage = Message & { durationMs: number };
 
@@ -16,11 +22,11 @@ export function MessageBox({ message }: { message: Message }) {
       {message.icon ? <Icon src={message.icon} size={22} color={color} /> : null}
       <div style={{ flex: 1, minWidth: 0 }}>
         <div className="message-title" dir="auto">
-          {message.title}
+          {cutLine(message.title)}
         </div>
         {message.text !== "" ? (
           <div className="message-text" dir="auto">
-            {message.text}
+            {cutLine(message.text, MESSAGE_TEXT_MAX)}
           </div>
         ) : null}
       </div>
@@ -43,12 +49,43 @@ function raiseLayer(): void {
   }
 }
 
-export function showToast(message: ShownMessage): void {
-  raiseLayer();
+// Messages given in one turn of the event loop are drawn together after it, only the newest few:
+// a burst of a hundred pushes draws three toasts, not a hundred.
+let waiting: ShownMessage[] = [];
+let flushTimer: ReturnType<typeof setTimeout> | null = null;
+/** The ids of the toasts on screen, oldest first. */
+const shown: (string | number)[] = [];
+let nextId = 0;
+
+function forget(id: string | number): void {
+  const at = shown.indexOf(id);
+  if (at >= 0) shown.splice(at, 1);
+}
+
+function draw(message: ShownMessage): void {
+  while (shown.length >= MAX_SHOWN_MESSAGES) toast.dismiss(shown.shift());
+  const id = "message-" + nextId++;
+  shown.push(id);
   toast.custom(() => <MessageBox message={message} />, {
+    id,
     duration: message.durationMs,
     position: "top-center",
+    onAutoClose: () => forget(id),
+    onDismiss: () => forget(id),
   });
+}
+
+export function showToast(message: ShownMessage): void {
+  waiting.push(message);
+  if (waiting.length > MAX_SHOWN_MESSAGES) waiting.shift();
+  if (flushTimer !== null) return;
+  flushTimer = setTimeout(() => {
+    flushTimer = null;
+    const batch = waiting;
+    waiting = [];
+    raiseLayer();
+    for (const m of batch) draw(m);
+  }, 0);
 }
 
 /** The toaster; `onReady` runs once it listens, so messages given to it then are drawn. */
