@@ -1,6 +1,7 @@
 // Demo data: the platform's catalogue and a few accounts to sign in with.
 
 import { real } from "./json_text";
+import { seedFinance } from "./finance";
 import { seedMessages } from "./messages";
 import { seedSupport } from "./support";
 import { hashPassword, isoSeconds, localDay, type SimState } from "./state";
@@ -68,6 +69,7 @@ export async function seedDemoData(state: SimState, demoPassword: string): Promi
     adminWallets: [
       { id: 1, name: "USDT (TRC20)", account_info: "TQ7sZarvinDemoWalletAddress0001", qr_image: "none" },
       { id: 2, name: "فودافون كاش", account_info: "01012345678", qr_image: "none" },
+      { id: 3, name: "Binance Pay", account_info: "Pay ID 583920174", qr_image: "https://zarvin.app/media/wallets/binance-pay-qr.png" },
     ],
   };
 
@@ -98,6 +100,7 @@ export async function seedDemoData(state: SimState, demoPassword: string): Promi
     ],
   });
   seedMessages(state, demo);
+  seedFinance(state, demo);
   seedSupport(state, demo);
 
   state.createAccount({ ...verified, id: 1003, email: demoEmails.banned, username: "حساب محظور", banned: true,

@@ -11,6 +11,7 @@ import { dashboardRoutes } from "./dashboard_routes";
 import { devRoutes, type StreamClosers } from "./dev_routes";
 import { earningRoutes } from "./earning_routes";
 import { sendDetail, sendJson, type SimContext } from "./http";
+import { financeRoutes } from "./finance_routes";
 import { messagesRoutes } from "./messages_routes";
 import { profileRoutes } from "./profile_routes";
 import { seedDemoData } from "./seed";
@@ -135,6 +136,7 @@ export async function buildSimulator(
   await app.register(authRoutes(ctx), { prefix: "/api/v1" });
   await app.register(dashboardRoutes(ctx), { prefix: "/api/v1" });
   await app.register(messagesRoutes(ctx), { prefix: "/api/v1" });
+  await app.register(financeRoutes(ctx));
   await app.register(profileRoutes(ctx));
   await app.register(updateRoutes(ctx));
   await app.register(supportRoutes(ctx));
