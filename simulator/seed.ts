@@ -1,8 +1,10 @@
 // Demo data: the platform's catalogue and a few accounts to sign in with.
 
+import { seedEarning } from "./earning";
 import { real } from "./json_text";
 import { seedFinance } from "./finance";
 import { seedMessages } from "./messages";
+import { seedReferrals } from "./referrals";
 import { seedSupport } from "./support";
 import { hashPassword, isoSeconds, localDay, type SimState } from "./state";
 
@@ -102,6 +104,7 @@ export async function seedDemoData(state: SimState, demoPassword: string): Promi
   seedMessages(state, demo);
   seedFinance(state, demo);
   seedSupport(state, demo);
+  seedEarning(state);
 
   state.createAccount({ ...verified, id: 1003, email: demoEmails.banned, username: "حساب محظور", banned: true,
     points: 75.25, joinDate: "2025-01-20" });
@@ -109,6 +112,7 @@ export async function seedDemoData(state: SimState, demoPassword: string): Promi
     points: 12, joinDate: "2025-04-02" });
   state.createAccount({ ...verified, id: 1005, email: demoEmails.team2, username: "كريم", referredBy: demo.id,
     joinDate: "2025-05-19" });
+  seedReferrals(state, demo, password);
 
   state.broadcasts.push(
     {
