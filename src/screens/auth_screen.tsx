@@ -19,13 +19,14 @@ import { BackButton } from "../ui/back_button";
 import { GOOGLE_RED, TELEGRAM_BLUE } from "../ui/brand_colors";
 import { Icon } from "../ui/icon";
 import { LoadingButton } from "../ui/loading_button";
+import { palette } from "../ui/palette";
 import type { TextField } from "../ui/text_field";
 import { openTelegramBot, openTelegramLogin } from "./sign_in_links";
 import "./auth_screen.css";
 
-const GREEN = "#10B981";
-const BLUE = "#3B82F6";
-const PURPLE = "#A855F7";
+const GREEN = palette.green;
+const BLUE = palette.blue;
+const PURPLE = palette.violet;
 
 interface Flags {
   obscurePassword: boolean;
@@ -71,7 +72,7 @@ export const AuthScreen = observer(function AuthScreen() {
   return (
     <div className="auth-page">
       <header className="auth-topbar">
-        <BackButton color="#FFFFFF" />
+        <BackButton color={palette.white} />
       </header>
       <main className="auth-scroll">
         <div className="auth-column">{section}</div>
@@ -115,7 +116,7 @@ const TextInput = observer(function TextInput({
         </label>
       ) : null}
       <div className="auth-field-box">
-        {icon ? <Icon src={icon} size={20} color="#94A3B8" /> : null}
+        {icon ? <Icon src={icon} size={20} color={palette["text-muted"]} /> : null}
         <input
           id={id}
           type={type}
@@ -163,7 +164,7 @@ function PasswordInput({
       autoComplete={autoComplete}
       trailing={
         <button type="button" className="icon-btn auth-eye" aria-label={toggleName} title={toggleName} onClick={onToggle}>
-          <Icon src={obscure ? eyeOffIcon : eyeIcon} size={20} color="#94A3B8" />
+          <Icon src={obscure ? eyeOffIcon : eyeIcon} size={20} color={palette["text-muted"]} />
         </button>
       }
     />
@@ -205,7 +206,7 @@ const Submit = observer(function Submit({
 function ProxyWarning() {
   return (
     <div className="auth-proxy-warning" role="note">
-      <Icon src={warningIcon} size={22} color="#F59E0B" />
+      <Icon src={warningIcon} size={22} color={palette.amber} />
       <p dir="auto">تنبيه: يرجى إيقاف تطبيقات البروكسي لتجنب مشاكل الاتصال بالسيرفر أثناء تسجيل الدخول أو إنشاء الحساب.</p>
     </div>
   );
@@ -300,7 +301,7 @@ const LoginSection = observer(function LoginSection({ c, flags }: SectionProps) 
           onClick={openTelegramLogin}
           style={{ background: TELEGRAM_BLUE }}
         >
-          <Icon src={telegramIcon} size={20} color="#FFFFFF" />
+          <Icon src={telegramIcon} size={20} color={palette.white} />
           <span dir="auto">تيليجرام</span>
         </button>
       </div>
@@ -340,7 +341,7 @@ const RegisterSection = observer(function RegisterSection({ c, flags }: SectionP
         onClick={() => void openTelegramBot()}
         style={{ background: TELEGRAM_BLUE }}
       >
-        <Icon src={telegramIcon} size={20} color="#FFFFFF" />
+        <Icon src={telegramIcon} size={20} color={palette.white} />
         <span dir="auto">التسجيل عبر البوت (تيليجرام)</span>
       </button>
       <LinkButton onPress={() => c.switchState(AuthState.login)} color={BLUE}>

@@ -3,13 +3,14 @@ import { headset as headsetIcon, removeCircle as noEntryIcon } from "ionicons/ic
 import { Icon } from "../ui/icon";
 import { openTelegramBotQuietly } from "./sign_in_links";
 import "./banned_screen.css";
+import { palette } from "../ui/palette";
 
 export function BannedScreen({ reason }: { reason: string }) {
   return (
     <main className="banned">
       <div className="banned-space" />
       <div className="banned-ring">
-        <Icon src={noEntryIcon} size={88} color="#E11D48" />
+        <Icon src={noEntryIcon} size={88} color={palette.red} />
       </div>
       <h1 className="banned-title" dir="auto">
         تم حظر حسابك 🚫

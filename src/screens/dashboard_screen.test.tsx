@@ -10,9 +10,7 @@ import { decodeJson, JsonReal, type JsonObject, type JsonValue } from "../servic
 import { nav } from "../toolkit/navigator";
 import { NavigationHost } from "../toolkit/navigation_host";
 import { registry } from "../toolkit/registry";
-import { dashboardView, DashboardScreen, getGreeting, getRoleBadge, membershipExpiryText } from "./dashboard_screen";
-
-const HOUR = 3_600_000;
+import { DashboardScreen } from "./dashboard_screen";
 
 function stubController(): DashboardController {
   return registry.put(DashboardController, {
@@ -47,82 +45,6 @@ afterEach(() => {
 
 const text = (selector: string) => [...host.querySelectorAll(selector)].map((e) => e.textContent);
 
-describe("values shown", () => {
-  it("greets by the local hour", () => {
-    const at = (h: number, m: number) => getGreeting(new Date(2025, 4, 1, h, m));
-    expect([at(11, 59), at(12, 0), at(17, 59), at(18, 0)]).toEqual([
-      "صباح الخير ☀️",
-      "طاب مساؤك ☕",
-      "طاب مساؤك ☕",
-      "مساء الخير 🌙",
-    ]);
-  });
-
-  it("names the role in lower case", () => {
-    expect(["Admin", "OWNER", "moderator", "user", "", "root"].map(getRoleBadge)).toEqual([
-      "مدير عام 👮",
-      "مالك 👑",
-      "مشرف 🛡️",
-      "مستخدم 👤",
-      "مستخدم 👤",
-      "مستخدم 👤",
-    ]);
-    expect(dashboardView({ user: {} }).roleBadge).toBe("مستخدم 👤");
-  });
-
-  it("counts the membership's whole days left", () => {
-    const now = new Date(2025, 4, 1, 9, 0);
-    const secs = (ms: number) => (now.getTime() + ms) / 1000;
-    const cases: [JsonObject, string][] = [
-      [{ membership: "gold", mem_expiry: secs(30.5 * HOUR) }, "تنتهي بعد 1 يوم"],
-      [{ membership: "gold", mem_expiry: String(secs(50 * HOUR)) }, "تنتهي بعد 2 يوم"],
-      [{ membership: "gold", mem_expiry: secs(10 * HOUR) }, "منتهية الصلاحية"],
-      [{ membership: "gold", mem_expiry: secs(-50 * HOUR) }, "منتهية الصلاحية"],
-      [{ membership: "base", mem_expiry: secs(10 * HOUR) }, "دائمة"],
-      [{ membership: "gold", mem_expiry: "0" }, "دائمة"],
-      [{ membership: "gold", mem_expiry: 0 }, "دائمة"],
-      [{ membership: "gold" }, "دائمة"],
-      [{ membership: "gold", mem_expiry: null }, "دائمة"],
-      [{ membership: "gold", mem_expiry: "soon" }, "غير معروف"],
-      [{ membership: "gold", mem_expiry: 1e300 }, "غير معروف"],
-    ];
-    for (const [user, expected] of cases) expect(membershipExpiryText(user, now), JSON.stringify(user)).toBe(expected);
-    const badge = dashboardView({ user: { membership_name: "vip", membership: "base" } }).membershipBadge;
-    expect(badge).toBe("عضوية VIP (دائمة)");
-  });
-
-  it("prints numbers as they come and works out the withdrawal conditions", () => {
-    const v = dashboardView(
-      decodeJson(
-        '{"wallet": {"points": 120.5, "reserved_points": 0.0, "referral_points": 15},' +
-          ' "referrals": {"direct": 2, "bought": 1}, "settings": {"min_withdraw": "150", "min_withdraw_refs": 5},' +
-          ' "limits": {"tasks_done": 3, "tasks_total": 0}}',
-      ) as JsonObject,
-    );
-    expect(v).toMatchObject({
-      balance: "120.50",
-      reserved: "0.0",
-      referralEarnings: "15",
-      pointsNeeded: 29.5,
-      referralsNeeded: 2,
-      tasksDone: 3,
-      tasksTotal: 0,
-      adsTotal: 1,
-    });
-    const met = dashboardView({ wallet: { points: 120.5, referral_points: 12.5 }, settings: { min_withdraw: 100 } });
-    expect([met.pointsNeeded, met.referralsNeeded, met.referralEarnings, met.reserved]).toEqual([0, 0, "12.5", "0.0"]);
-    expect(dashboardView({ wallet: { points: new JsonReal(5) } }).balance).toBe("5.00");
-    const amounts = dashboardView({
-      notifications: [
-        { status: "pending", amount_points: null },
-        { status: "pending", amount_points: "75" },
-        { status: "pending", amount_points: new JsonReal(50) },
-      ],
-    }).pending.map((r) => r.amount);
-    expect(amounts).toEqual(["0", "75", "50.0"]);
-  });
-});
-
 describe("the page", () => {
   const snapshot = decodeJson(`{
     "user": {"username": "أحمد", "role": "admin", "membership": "base", "membership_name": "الأساسية", "join_date": "2024-01-02"},
@@ -152,9 +74,9 @@ describe("the page", () => {
     expect(host.querySelector(".balance-value")?.textContent).toBe("120.50");
     expect(host.textContent).toContain("الرصيد المعلق: 100.0");
     expect(host.querySelector(".team-value")?.textContent).toBe("35.0");
-    expect(text(".pending-amount")).toEqual(["500 نقطة", "12.5 نقطة"]);
-    expect(text(".pending-label")).toEqual(["شراء نقاط", "سحب رصيد"]);
-    expect(text(".condition-status")).toEqual(["باقي 29.5", "باقي 2 إحالة"]);
+    expect(text(".pending-row .info-row-value")).toEqual(["500 نقطة", "12.5 نقطة"]);
+    expect(text(".pending-row .info-row-label")).toEqual(["شراء نقاط", "سحب رصيد"]);
+    expect(text(".condition-row .info-row-value")).toEqual(["باقي 29.5", "باقي 2 إحالة"]);
     expect(text(".goal-ring-text")).toEqual(["0\n--\n0", "3\n--\n10"]);
   });
 

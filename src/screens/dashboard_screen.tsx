@@ -1,7 +1,8 @@
 // The first page of the main shell: greeting, role and membership, the invitation card, the
 // carousel of administrators' broadcasts (or built-in tips), balances, quick actions, pending
 // requests, the withdrawal conditions and today's goals. Everything comes from the dashboard
-// controller; the page keeps only the carousel's position and timer.
+// controller, and every text and figure from `dashboardView`; the page keeps only the carousel's
+// position and timer.
 import { observer } from "mobx-react-lite";
 import {
   mailOutline,
@@ -23,193 +24,21 @@ import {
   cashOutline,
   peopleOutline,
 } from "ionicons/icons";
-import { DashboardController, DEFAULT_MEMBERSHIP_NAME } from "../controllers/dashboard_controller";
+import { DashboardController } from "../controllers/dashboard_controller";
+import { carouselItems, dashboardView, goalFraction, type Condition, type DashboardView } from "../controllers/dashboard_view";
 import { MainController, shellPages, type ShellPage } from "../controllers/main_controller";
-import {
-  parseIntText,
-  parseRealText,
-  printAsReceived,
-  readInt,
-  readList,
-  readObject,
-  readReal,
-  readText,
-  textOf,
-  type JsonObject,
-  type JsonValue,
-} from "../services/json";
+import { readObject, readText, type JsonObject, type JsonValue } from "../services/json";
 import { showSheet } from "../toolkit/dialogs";
+import { places } from "../toolkit/places";
 import { registry } from "../toolkit/registry";
 import { useController } from "../toolkit/route";
 import { Carousel } from "../ui/carousel";
 import { Icon } from "../ui/icon";
+import { FitNumber, InfoRow, Num } from "../ui/info_row";
+import { palette, withAlpha } from "../ui/palette";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { Spinner } from "../ui/spinner";
 import "./dashboard_screen.css";
-import { places } from "../toolkit/places";
-
-const GREEN = "#10B981";
-const BLUE = "#3B82F6";
-const AMBER = "#F59E0B";
-const RED = "#E11D48";
-const PINK = "#EC4899";
-const PURPLE = "#8B5CF6";
-
-const DAY_MS = 86_400_000;
-/** The largest instant a date can hold (±100,000,000 days around the epoch). */
-const MAX_DATE_MS = 8.64e15;
-
-export const BUILT_IN_TIPS: readonly JsonObject[] = [
-  { title: "نصيحة للربح 💡", content: "قم بدعوة المزيد من الأصدقاء عبر رابط إحالتك لزيادة دخلك السلبي." },
-  { title: "لا تنسَ 🎁", content: "سجل دخولك يومياً لاستلام الهدية وإتمام مهامك." },
-  { title: "مضاعفة الأرباح 🚀", content: "ترقية العضوية تمنحك عوائد أكبر وميزات أوسع على كل نشاط تقوم به." },
-  {
-    title: "استمرارية النجاح ⏳",
-    content: "كل يوم تقضيه في إنجاز المهام يقربك خطوة إضافية نحو هدفك المالي. لا تفوت فرصتك اليوم!",
-  },
-  {
-    title: "الساعة الذهبية ⚡",
-    content: 'هل تعلم أنه يمكنك تفعيل "الساعة الذهبية" لفتح حدود المهام والإعلانات ومضاعفة أرباحك بشكل لا محدود؟',
-  },
-  {
-    title: "عروض الـ CPA 🔥",
-    content: "تفقد حائط العروض بانتظام؛ إنجاز عرض واحد قد يمنحك نقاطاً تعادل أرباح عدة أيام من المهام العادية.",
-  },
-  { title: "قوة الفريق 💪", content: "أرباحك لا تتوقف عند جهدك الشخصي. شبكة إحالاتك القوية هي سر الدخل السلبي المستدام." },
-  {
-    title: "التطهير الذكي 🧹",
-    content: "حافظ على حيوية فريقك! قم بتطهير الأعضاء الخاملين لفتح المجال لدماء جديدة تزيد من أرباحك.",
-  },
-  { title: "ارتقِ بشبكتك 🌳", content: "هل تعلم أن عمولاتك تصل حتى 10 مستويات عمقاً؟ كل شخص يدعوه صديقك يصب في رصيدك أيضاً." },
-  {
-    title: "استثمار ذكي 💎",
-    content: "العضويات المدفوعة ليست مجرد ترقية، بل هي أداة لتوسيع أفق أرباحك وتقليل الجهد المطلوب يومياً.",
-  },
-  {
-    title: "إحالات جاهزة 🛒",
-    content: "ليس لديك وقت لدعوة الأصدقاء؟ يمكنك دائماً شراء باقات إحالات نشطة من المتجر لتبدأ بجني الأرباح فوراً.",
-  },
-  {
-    title: "الشفافية والأمان 🛡️",
-    content: "التزامك بقواعد المنصة وعدم استخدام برامج الـ VPN يضمن لك حماية حسابك وسحب أرباحك بأمان وسرعة.",
-  },
-  {
-    title: "نحن هنا لمساعدتك 🤝",
-    content: "واجهتك مشكلة؟ لا تتردد في فتح تذكرة دعم فني؛ فريقنا متواجد دائماً لضمان تجربة سلسة لك.",
-  },
-];
-
-// ---- values shown, computed from the snapshot ---------------------------------------------------
-
-/** The greeting for the local hour: morning before 12, evening from 18, afternoon in between. */
-export function getGreeting(now: Date = new Date()): string {
-  const hour = now.getHours();
-  if (hour < 12) return "صباح الخير ☀️";
-  if (hour >= 18) return "مساء الخير 🌙";
-  return "طاب مساؤك ☕";
-}
-
-export function getRoleBadge(role: string): string {
-  switch (role.toLowerCase()) {
-    case "owner":
-      return "مالك 👑";
-    case "admin":
-      return "مدير عام 👮";
-    case "moderator":
-      return "مشرف 🛡️";
-    default:
-      return "مستخدم 👤";
-  }
-}
-
-/** "دائمة" for the basic level or an expiry of "0"; otherwise the whole days left, or expired, or unknown. */
-export function membershipExpiryText(user: JsonObject, now: Date = new Date()): string {
-  // A null expiry counts as missing.
-  const expiry = textOf(user.mem_expiry ?? undefined, "0");
-  if (textOf(user.membership, "") === "base" || expiry === "0") return "دائمة";
-  const seconds = parseRealText(expiry);
-  if (seconds === null) return "غير معروف";
-  const at = seconds * 1000;
-  if (!(Math.abs(at) <= MAX_DATE_MS)) return "غير معروف";
-  const days = Math.trunc((at - now.getTime()) / DAY_MS);
-  return days > 0 ? "تنتهي بعد " + days + " يوم" : "منتهية الصلاحية";
-}
-
-export interface PendingRequest {
-  deposit: boolean;
-  amount: string;
-}
-
-export interface DashboardView {
-  greeting: string;
-  displayName: string;
-  joinDate: string;
-  roleBadge: string;
-  membershipBadge: string;
-  balance: string;
-  reserved: string;
-  direct: number;
-  bought: number;
-  referralEarnings: string;
-  /** Points still needed for a withdrawal, 0 when the condition is met. */
-  pointsNeeded: number;
-  /** Referrals still needed for a withdrawal, 0 when the condition is met. */
-  referralsNeeded: number;
-  pending: PendingRequest[];
-  tasksDone: number;
-  tasksTotal: number;
-  adsDone: number;
-  adsTotal: number;
-}
-
-/** Reads every member the page shows; a member of the wrong type falls back to its default. */
-export function dashboardView(data: JsonObject, now: Date = new Date()): DashboardView {
-  const user = readObject(data.user);
-  const wallet = readObject(data.wallet);
-  const limits = readObject(data.limits);
-  const referrals = readObject(data.referrals);
-  const settings = readObject(data.settings);
-
-  const membershipName = readText(user.membership_name, DEFAULT_MEMBERSHIP_NAME);
-  const balance = readReal(wallet.points, 0);
-  const direct = readInt(referrals.direct, 0);
-  const bought = readInt(referrals.bought, 0);
-  const minWithdraw = parseRealText(textOf(settings.min_withdraw, "0")) ?? 0;
-  const minRefs = parseIntText(textOf(settings.min_withdraw_refs, "0")) ?? 0;
-  const pointsNeeded = minWithdraw - balance;
-  const referralsNeeded = minRefs - (direct + bought);
-
-  const pending: PendingRequest[] = [];
-  for (const entry of readList(data.notifications)) {
-    const r = readObject(entry);
-    const status = readText(r.status, "");
-    if (status !== "pending" && status !== "processing") continue;
-    const amount = typeof r.amount_points === "string" ? r.amount_points : printAsReceived(r.amount_points, "0");
-    pending.push({ deposit: readText(r.type, "") === "deposit", amount });
-  }
-
-  return {
-    greeting: getGreeting(now),
-    displayName: readText(user.username, "مستخدم"),
-    joinDate: readText(user.join_date, "غير معروف"),
-    roleBadge: getRoleBadge(readText(user.role, "user")),
-    membershipBadge: ("عضوية " + membershipName + " (" + membershipExpiryText(user, now) + ")").toUpperCase(),
-    balance: balance.toFixed(2),
-    reserved: printAsReceived(wallet.reserved_points, "0.0"),
-    direct,
-    bought,
-    referralEarnings: printAsReceived(wallet.referral_points, "0.0"),
-    pointsNeeded: pointsNeeded > 0 ? pointsNeeded : 0,
-    referralsNeeded: referralsNeeded < 1 ? 0 : referralsNeeded,
-    pending,
-    tasksDone: readInt(limits.tasks_done, 0),
-    tasksTotal: readInt(limits.tasks_total, 1),
-    adsDone: readInt(limits.ads_done, 0),
-    adsTotal: readInt(limits.ads_total, 1),
-  };
-}
-
-// ---- the page -------------------------------------------------------------------------------------
 
 function recountAfter(closed: Promise<unknown>, controller: DashboardController): void {
   void closed.then(() => controller.updateUnreadCount()).catch(() => {});
@@ -245,7 +74,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
           <AppBarAction
             icon={receiptOutline}
             label="السجل المالي"
-            color={GREEN}
+            color={palette.green}
             dot={false}
             onClick={() => void places.open("financeLedger")}
           />
@@ -254,7 +83,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
       <div className="dashboard-body">
         {controller.isLoading ? (
           <div className="dashboard-centre">
-            <Spinner size={36} color={GREEN} />
+            <Spinner size={36} color={palette.green} />
           </div>
         ) : Object.keys(controller.dashboardData).length === 0 ? (
           <div className="dashboard-centre">
@@ -264,7 +93,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
           <PullToRefresh onRefresh={() => controller.fetchData()}>
             <DashboardList
               view={dashboardView(controller.dashboardData)}
-              carouselItems={controller.broadcasts.length > 0 ? controller.broadcasts : BUILT_IN_TIPS}
+              carouselItems={carouselItems(controller.broadcasts)}
               selectPage={selectPage}
             />
           </PullToRefresh>
@@ -294,8 +123,6 @@ function DashboardList({
 }) {
   const openReferrals = () => void places.open("referrals");
   const openLedger = () => void places.open("financeLedger");
-  const pointsMet = view.pointsNeeded === 0;
-  const referralsMet = view.referralsNeeded === 0;
 
   return (
     <div className="dashboard-list">
@@ -303,13 +130,16 @@ function DashboardList({
         <span className="dashboard-avatar">
           <Icon src={personIcon} size={30} />
         </span>
-        <div className="dashboard-header-text">
+        <div className="dashboard-header-text card-stack">
           <h2 dir="auto" className="dashboard-greeting" {...{ elementtiming: "dashboard" }} data-loaded="dashboard">
             {view.greeting + "، " + view.displayName}
           </h2>
           <p className="dashboard-join">
             <Icon src={calendarOutline} size={14} />
-            <span dir="auto">{"تاريخ التسجيل: " + view.joinDate}</span>
+            <span dir="auto">
+              {"تاريخ التسجيل: "}
+              <Num>{view.joinDate}</Num>
+            </span>
           </p>
           <div className="dashboard-badges">
             <span className="badge badge-blue" dir="auto">
@@ -324,9 +154,9 @@ function DashboardList({
 
       <button type="button" className="dashboard-card invite-card" onClick={openReferrals}>
         <span className="invite-icon">
-          <Icon src={giftIcon} size={26} color={AMBER} />
+          <Icon src={giftIcon} size={26} color={palette.amber} />
         </span>
-        <span className="invite-text">
+        <span className="invite-text card-stack">
           <span className="invite-title" dir="auto">
             دعوة الأصدقاء
           </span>
@@ -340,39 +170,40 @@ function DashboardList({
       <_BroadcastCarouselWidget items={carouselItems} />
 
       <div className="dashboard-cards">
-        <button type="button" className="dashboard-card balance-card" onClick={openLedger}>
+        <button type="button" className="dashboard-card balance-card card-stack" onClick={openLedger}>
           <span className="card-caption">
             <span dir="auto">الرصيد المتاح للسحب</span>
             <Icon src={chevronForward} size={14} />
           </span>
-          <span className="balance-value">{view.balance}</span>
+          <FitNumber className="balance-value" value={view.balance} maxSize={26} />
           <span className="balance-reserved" dir="auto">
-            {"الرصيد المعلق: " + view.reserved}
+            {"الرصيد المعلق: "}
+            <Num>{view.reserved}</Num>
           </span>
           <span className="balance-strip">
             <span className="balance-strip-item">
               <span dir="auto">إحالات حقيقية</span>
-              <span className="strip-value">{view.direct}</span>
+              <Num className="strip-value">{view.direct}</Num>
             </span>
             <span className="balance-strip-item">
               <span dir="auto">إحالات مشتراة</span>
-              <span className="strip-value">{view.bought}</span>
+              <Num className="strip-value">{view.bought}</Num>
             </span>
           </span>
         </button>
-        <button type="button" className="dashboard-card team-card" onClick={openReferrals}>
+        <button type="button" className="dashboard-card team-card card-stack" onClick={openReferrals}>
           <span className="card-caption" dir="auto">
             أرباح فريقي
           </span>
-          <span className="team-value">{view.referralEarnings}</span>
+          <FitNumber className="team-value" value={view.referralEarnings} maxSize={20} />
         </button>
       </div>
 
       <div className="quick-actions">
-        {_buildQuickAction(walletIcon, "سحب/شحن", GREEN, () => selectPage("finance"))}
-        {_buildQuickAction(storefrontIcon, "المتجر", PINK, () => selectPage("store"))}
-        {_buildQuickAction(checkboxIcon, "المهام", AMBER, () => selectPage("tasks"))}
-        {_buildQuickAction(headsetIcon, "الدعم", PURPLE, () => void places.open("supportTickets"))}
+        {_buildQuickAction(walletIcon, "سحب/شحن", palette.green, () => selectPage("finance"))}
+        {_buildQuickAction(storefrontIcon, "المتجر", palette.pink, () => selectPage("store"))}
+        {_buildQuickAction(checkboxIcon, "المهام", palette.amber, () => selectPage("tasks"))}
+        {_buildQuickAction(headsetIcon, "الدعم", palette.purple, () => void places.open("supportTickets"))}
       </div>
 
       {view.pending.length > 0 ? (
@@ -382,17 +213,17 @@ function DashboardList({
           </h3>
           <ul className="dashboard-box pending-list">
             {view.pending.map((r, i) => {
-              const colour = r.deposit ? BLUE : RED;
+              const colour = r.deposit ? palette.blue : palette.red;
               return (
                 <li key={i} className="pending-row">
-                  <Icon src={r.deposit ? addCircleOutline : removeCircleOutline} size={22} color={colour} />
-                  <span className="pending-label" dir="auto">
-                    {r.deposit ? "شراء نقاط" : "سحب رصيد"}
-                  </span>
-                  <span className="pending-amount" dir="auto" style={{ color: colour }}>
-                    {r.amount + " نقطة"}
-                  </span>
-                  <Icon src={hourglassOutline} size={18} color={AMBER} />
+                  <InfoRow
+                    icon={r.deposit ? addCircleOutline : removeCircleOutline}
+                    iconColor={colour}
+                    label={r.deposit ? "شراء نقاط" : "سحب رصيد"}
+                    value={<Num>{r.amount + " نقطة"}</Num>}
+                    valueColor={colour}
+                    trailing={<Icon src={hourglassOutline} size={18} color={palette.amber} />}
+                  />
                 </li>
               );
             })}
@@ -404,27 +235,17 @@ function DashboardList({
         شروط سحب الأرباح
       </h3>
       <div className="dashboard-box">
-        {_buildConditionRow(
-          "الحد الأدنى للنقاط",
-          pointsMet ? "مكتمل ✅" : "باقي " + view.pointsNeeded.toFixed(1),
-          pointsMet,
-          cashOutline,
-        )}
+        {_buildConditionRow("الحد الأدنى للنقاط", view.pointsCondition, cashOutline)}
         <hr className="dashboard-line" />
-        {_buildConditionRow(
-          "الحد الأدنى للإحالات",
-          referralsMet ? "مكتمل ✅" : "باقي " + view.referralsNeeded + " إحالة",
-          referralsMet,
-          peopleOutline,
-        )}
+        {_buildConditionRow("الحد الأدنى للإحالات", view.referralsCondition, peopleOutline)}
       </div>
 
       <h3 className="dashboard-heading" dir="auto">
         إنجازاتك اليوم
       </h3>
       <div className="goal-tiles">
-        {_buildCircularGoal("المهام المنجزة", view.tasksDone, view.tasksTotal, GREEN)}
-        {_buildCircularGoal("الإعلانات المشاهدة", view.adsDone, view.adsTotal, BLUE)}
+        {_buildCircularGoal("المهام المنجزة", view.tasksDone, view.tasksTotal, palette.green)}
+        {_buildCircularGoal("الإعلانات المشاهدة", view.adsDone, view.adsTotal, palette.blue)}
       </div>
     </div>
   );
@@ -436,7 +257,7 @@ function _buildCircularGoal(label: string, done: number, total: number, color: s
   const stroke = 6;
   const radius = (size - stroke) / 2;
   const length = 2 * Math.PI * radius;
-  const fraction = total < 1 ? 0 : Math.min(1, Math.max(0, done / total));
+  const fraction = goalFraction(done, total);
   return (
     <div className="goal-tile">
       <div className="goal-ring" role="img" aria-label={label + ": " + done + " / " + total}>
@@ -467,16 +288,16 @@ function _buildCircularGoal(label: string, done: number, total: number, color: s
 }
 
 /** A withdrawal condition: icon and label, and its status in green when met, amber when not. */
-function _buildConditionRow(label: string, status: string, met: boolean, icon: string) {
+function _buildConditionRow(label: string, condition: Condition, icon: string) {
   return (
-    <div className="condition-row" data-met={met}>
-      <Icon src={icon} size={22} color={met ? GREEN : "rgba(255, 255, 255, 0.38)"} />
-      <span className="condition-label" dir="auto">
-        {label}
-      </span>
-      <span className="condition-status" dir="auto" style={{ color: met ? GREEN : AMBER }}>
-        {status}
-      </span>
+    <div className="condition-row" data-met={condition.met}>
+      <InfoRow
+        icon={icon}
+        iconColor={condition.met ? palette.green : withAlpha(palette.white, 0.38)}
+        label={label}
+        value={condition.status}
+        valueColor={condition.met ? palette.green : palette.amber}
+      />
     </div>
   );
 }
@@ -485,7 +306,7 @@ function _buildConditionRow(label: string, status: string, met: boolean, icon: s
 function _buildQuickAction(icon: string, label: string, color: string, action: () => void) {
   return (
     <button type="button" className="quick-action" onClick={action}>
-      <span className="quick-action-circle" style={{ background: color + "26", borderColor: color + "66" }}>
+      <span className="quick-action-circle" style={{ background: withAlpha(color, 0.15), borderColor: withAlpha(color, 0.4) }}>
         <Icon src={icon} size={24} color={color} />
       </span>
       <span className="quick-action-label" dir="auto">
@@ -511,7 +332,7 @@ const _BroadcastCarouselWidget = function BroadcastCarouselWidget({ items }: { i
         return (
           <button type="button" className="carousel-page" onClick={() => openBroadcastDetails(item)}>
             <span className="carousel-title">
-              <Icon src={megaphoneIcon} size={18} color={BLUE} />
+              <Icon src={megaphoneIcon} size={18} color={palette.blue} />
               <span dir="auto">{title}</span>
             </span>
             <span className="carousel-content" dir="auto">
@@ -534,7 +355,7 @@ function openBroadcastDetails(item: JsonObject): void {
     (close) => (
       <div className="dialog-body broadcast-sheet">
         <div className="broadcast-sheet-title">
-          <Icon src={megaphoneIcon} size={24} color={BLUE} />
+          <Icon src={megaphoneIcon} size={24} color={palette.blue} />
           <h2 dir="auto">{title}</h2>
         </div>
         <hr className="dashboard-line" />

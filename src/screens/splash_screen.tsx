@@ -15,6 +15,7 @@ import { showDialog } from "../toolkit/dialogs";
 import { showMessage } from "../toolkit/messages";
 import { Spinner } from "../ui/spinner";
 import "./splash_screen.css";
+import { palette } from "../ui/palette";
 
 /** The pause on the splash before routing. */
 export const SPLASH_PAUSE_MS = 2000;
@@ -197,7 +198,7 @@ export function SplashScreen() {
           منصة زارفين
         </p>
         <p className="splash-subtitle">ZAR-VIN ENTERPRISE</p>
-        <Spinner size={32} color="#10B981" />
+        <Spinner size={32} color={palette.green} />
       </div>
     </main>
   );

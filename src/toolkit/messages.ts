@@ -1,6 +1,8 @@
 // Transient messages: a title and a text at the top of the screen. Controllers call
 // `showMessage`; the app's message host draws them (on sonner), tests capture them.
 
+import { palette } from "../ui/palette";
+
 export type MessageStyle = "success" | "error" | "warning";
 
 export interface Message {
@@ -17,9 +19,9 @@ export interface Message {
 }
 
 export const messageColours: Record<MessageStyle, { background: string; color: string }> = {
-  success: { background: "#10B981", color: "#000000" },
-  error: { background: "#E11D48", color: "#FFFFFF" },
-  warning: { background: "#F59E0B", color: "#000000" },
+  success: { background: palette.green, color: palette["on-bright"] },
+  error: { background: palette.red, color: palette.white },
+  warning: { background: palette.amber, color: palette["on-bright"] },
 };
 
 type Sink = (m: Required<Pick<Message, "durationMs">> & Message) => void;

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { Spinner } from "./spinner";
+import { palette } from "./palette";
 
 /**
  * A button whose request may be in flight: while `loading` it shows a small spinner in place of
@@ -11,8 +12,8 @@ export function LoadingButton({
   onClick,
   children,
   label,
-  background = "#10B981",
-  color = "#000000",
+  background = palette.green,
+  color = palette["on-bright"],
   className = "",
   style,
   type = "button",

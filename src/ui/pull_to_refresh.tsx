@@ -3,6 +3,7 @@
 // keyboard and screen-reader users have a "تحديث" button that appears when focused.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { Spinner } from "./spinner";
+import { palette, withAlpha } from "./palette";
 
 /** How far (after damping) the list must be pulled to refresh. */
 export const PULL_THRESHOLD_PX = 64;
@@ -166,7 +167,7 @@ export function PullToRefresh({ onRefresh, children, className = "", style, refr
 const spinnerIdle: CSSProperties = {
   width: 22,
   height: 22,
-  borderColor: "#10B98133",
-  borderTopColor: "#10B981",
+  borderColor: withAlpha(palette.green, 0.2),
+  borderTopColor: palette.green,
   animationPlayState: "paused",
 };

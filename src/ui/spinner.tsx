@@ -1,11 +1,12 @@
+import { palette, withAlpha } from "./palette";
 /** A circular progress indicator. */
-export function Spinner({ size = 22, color = "#10B981", label = "جاري التحميل" }: { size?: number; color?: string; label?: string }) {
+export function Spinner({ size = 22, color = palette.green, label = "جاري التحميل" }: { size?: number; color?: string; label?: string }) {
   return (
     <span
       role="progressbar"
       aria-label={label}
       className="spinner"
-      style={{ width: size, height: size, borderColor: `${color}33`, borderTopColor: color }}
+      style={{ width: size, height: size, borderColor: withAlpha(color, 0.2), borderTopColor: color }}
     />
   );
 }

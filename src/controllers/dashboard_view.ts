@@ -1,0 +1,200 @@
+// What the dashboard page shows, worked out from the snapshot: every text and figure of the page,
+// read member by member with its default, so the page only draws.
+import { DEFAULT_MEMBERSHIP_NAME } from "./dashboard_controller";
+import {
+  parseIntText,
+  parseRealText,
+  printAsReceived,
+  readInt,
+  readList,
+  readObject,
+  readReal,
+  readText,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from "../services/json";
+
+const DAY_MS = 86_400_000;
+/** The largest instant a date can hold (±100,000,000 days around the epoch). */
+const MAX_DATE_MS = 8.64e15;
+
+export const BUILT_IN_TIPS: readonly JsonObject[] = [
+  { title: "نصيحة للربح 💡", content: "قم بدعوة المزيد من الأصدقاء عبر رابط إحالتك لزيادة دخلك السلبي." },
+  { title: "لا تنسَ 🎁", content: "سجل دخولك يومياً لاستلام الهدية وإتمام مهامك." },
+  { title: "مضاعفة الأرباح 🚀", content: "ترقية العضوية تمنحك عوائد أكبر وميزات أوسع على كل نشاط تقوم به." },
+  {
+    title: "استمرارية النجاح ⏳",
+    content: "كل يوم تقضيه في إنجاز المهام يقربك خطوة إضافية نحو هدفك المالي. لا تفوت فرصتك اليوم!",
+  },
+  {
+    title: "الساعة الذهبية ⚡",
+    content: 'هل تعلم أنه يمكنك تفعيل "الساعة الذهبية" لفتح حدود المهام والإعلانات ومضاعفة أرباحك بشكل لا محدود؟',
+  },
+  {
+    title: "عروض الـ CPA 🔥",
+    content: "تفقد حائط العروض بانتظام؛ إنجاز عرض واحد قد يمنحك نقاطاً تعادل أرباح عدة أيام من المهام العادية.",
+  },
+  { title: "قوة الفريق 💪", content: "أرباحك لا تتوقف عند جهدك الشخصي. شبكة إحالاتك القوية هي سر الدخل السلبي المستدام." },
+  {
+    title: "التطهير الذكي 🧹",
+    content: "حافظ على حيوية فريقك! قم بتطهير الأعضاء الخاملين لفتح المجال لدماء جديدة تزيد من أرباحك.",
+  },
+  { title: "ارتقِ بشبكتك 🌳", content: "هل تعلم أن عمولاتك تصل حتى 10 مستويات عمقاً؟ كل شخص يدعوه صديقك يصب في رصيدك أيضاً." },
+  {
+    title: "استثمار ذكي 💎",
+    content: "العضويات المدفوعة ليست مجرد ترقية، بل هي أداة لتوسيع أفق أرباحك وتقليل الجهد المطلوب يومياً.",
+  },
+  {
+    title: "إحالات جاهزة 🛒",
+    content: "ليس لديك وقت لدعوة الأصدقاء؟ يمكنك دائماً شراء باقات إحالات نشطة من المتجر لتبدأ بجني الأرباح فوراً.",
+  },
+  {
+    title: "الشفافية والأمان 🛡️",
+    content: "التزامك بقواعد المنصة وعدم استخدام برامج الـ VPN يضمن لك حماية حسابك وسحب أرباحك بأمان وسرعة.",
+  },
+  {
+    title: "نحن هنا لمساعدتك 🤝",
+    content: "واجهتك مشكلة؟ لا تتردد في فتح تذكرة دعم فني؛ فريقنا متواجد دائماً لضمان تجربة سلسة لك.",
+  },
+];
+
+/** The greeting for the local hour: morning before 12, evening from 18, afternoon in between. */
+export function getGreeting(now: Date = new Date()): string {
+  const hour = now.getHours();
+  if (hour < 12) return "صباح الخير ☀️";
+  if (hour >= 18) return "مساء الخير 🌙";
+  return "طاب مساؤك ☕";
+}
+
+export function getRoleBadge(role: string): string {
+  switch (role.toLowerCase()) {
+    case "owner":
+      return "مالك 👑";
+    case "admin":
+      return "مدير عام 👮";
+    case "moderator":
+      return "مشرف 🛡️";
+    default:
+      return "مستخدم 👤";
+  }
+}
+
+/** "دائمة" for the basic level or an expiry of "0"; otherwise the whole days left, or expired, or unknown. */
+export function membershipExpiryText(user: JsonObject, now: Date = new Date()): string {
+  // A null expiry counts as missing.
+  const expiry = textOf(user.mem_expiry ?? undefined, "0");
+  if (textOf(user.membership, "") === "base" || expiry === "0") return "دائمة";
+  const seconds = parseRealText(expiry);
+  if (seconds === null) return "غير معروف";
+  const at = seconds * 1000;
+  if (!(Math.abs(at) <= MAX_DATE_MS)) return "غير معروف";
+  const days = Math.trunc((at - now.getTime()) / DAY_MS);
+  return days > 0 ? "تنتهي بعد " + days + " يوم" : "منتهية الصلاحية";
+}
+
+export interface PendingRequest {
+  deposit: boolean;
+  amount: string;
+}
+
+/** A withdrawal condition as the page shows it: met, or what is still missing. */
+export interface Condition {
+  met: boolean;
+  status: string;
+}
+
+export interface DashboardView {
+  greeting: string;
+  displayName: string;
+  joinDate: string;
+  roleBadge: string;
+  membershipBadge: string;
+  balance: string;
+  reserved: string;
+  direct: number;
+  bought: number;
+  referralEarnings: string;
+  /** Points still needed for a withdrawal, 0 when the condition is met. */
+  pointsNeeded: number;
+  /** Referrals still needed for a withdrawal, 0 when the condition is met. */
+  referralsNeeded: number;
+  pointsCondition: Condition;
+  referralsCondition: Condition;
+  pending: PendingRequest[];
+  tasksDone: number;
+  tasksTotal: number;
+  adsDone: number;
+  adsTotal: number;
+}
+
+/** The share of a goal ring that is filled: 0 when the total is below 1, never more than all. */
+export function goalFraction(done: number, total: number): number {
+  return total < 1 ? 0 : Math.min(1, Math.max(0, done / total));
+}
+
+/** The carousel shows the administrators' broadcasts, or the built-in tips when there are none. */
+export function carouselItems(broadcasts: readonly JsonValue[]): readonly JsonValue[] {
+  return broadcasts.length > 0 ? broadcasts : BUILT_IN_TIPS;
+}
+
+/**
+ * Reads every member the page shows; a member of the wrong type falls back to its default.
+ * The page's defaults are its own: the daily totals read 1 when missing (so an empty ring, never a
+ * division by zero) and the balance comes from the wallet alone, where the dashboard controller's
+ * copies for the other pages default to quotas of 10 ads and 5 tasks and also look for the
+ * balance in the user record. The system defines both readers so.
+ */
+export function dashboardView(data: JsonObject, now: Date = new Date()): DashboardView {
+  const user = readObject(data.user);
+  const wallet = readObject(data.wallet);
+  const limits = readObject(data.limits);
+  const referrals = readObject(data.referrals);
+  const settings = readObject(data.settings);
+
+  const membershipName = readText(user.membership_name, DEFAULT_MEMBERSHIP_NAME);
+  const balance = readReal(wallet.points, 0);
+  const direct = readInt(referrals.direct, 0);
+  const bought = readInt(referrals.bought, 0);
+  const minWithdraw = parseRealText(textOf(settings.min_withdraw, "0")) ?? 0;
+  const minRefs = parseIntText(textOf(settings.min_withdraw_refs, "0")) ?? 0;
+  const pointsShort = minWithdraw - balance;
+  const referralsShort = minRefs - (direct + bought);
+  const pointsNeeded = pointsShort > 0 ? pointsShort : 0;
+  const referralsNeeded = referralsShort < 1 ? 0 : referralsShort;
+
+  const pending: PendingRequest[] = [];
+  for (const entry of readList(data.notifications)) {
+    const r = readObject(entry);
+    const status = readText(r.status, "");
+    if (status !== "pending" && status !== "processing") continue;
+    const amount = typeof r.amount_points === "string" ? r.amount_points : printAsReceived(r.amount_points, "0");
+    pending.push({ deposit: readText(r.type, "") === "deposit", amount });
+  }
+
+  return {
+    greeting: getGreeting(now),
+    displayName: readText(user.username, "مستخدم"),
+    joinDate: readText(user.join_date, "غير معروف"),
+    roleBadge: getRoleBadge(readText(user.role, "user")),
+    membershipBadge: ("عضوية " + membershipName + " (" + membershipExpiryText(user, now) + ")").toUpperCase(),
+    balance: balance.toFixed(2),
+    reserved: printAsReceived(wallet.reserved_points, "0.0"),
+    direct,
+    bought,
+    referralEarnings: printAsReceived(wallet.referral_points, "0.0"),
+    pointsNeeded,
+    referralsNeeded,
+    pointsCondition:
+      pointsNeeded === 0 ? { met: true, status: "مكتمل ✅" } : { met: false, status: "باقي " + pointsNeeded.toFixed(1) },
+    referralsCondition:
+      referralsNeeded === 0
+        ? { met: true, status: "مكتمل ✅" }
+        : { met: false, status: "باقي " + referralsNeeded + " إحالة" },
+    pending,
+    tasksDone: readInt(limits.tasks_done, 0),
+    tasksTotal: readInt(limits.tasks_total, 1),
+    adsDone: readInt(limits.ads_done, 0),
+    adsTotal: readInt(limits.ads_total, 1),
+  };
+}
