@@ -1,0 +1,124 @@
+// The messages and support journeys: a private message sent by the administrators is read and
+// deleted, a support ticket is answered, a deleted broadcast stays deleted after a reload.
+import { describe, expect, it } from "vitest";
+import { openApp, simPost, type OpenApp } from "./harness";
+import { appBarButton, showsUnreadDot, waitForDashboard } from "./pages/dashboard";
+import { message } from "./pages/messages";
+import { notificationRows, openNotifications } from "./pages/notifications";
+import { inboxPage, messageRow, messageSheet, openInbox, UNREAD } from "./pages/private_messages";
+import { screen } from "./pages/screens";
+import { openSupport, sendSupportMessage, supportPage, ticketBlocks } from "./pages/support";
+import { swipeLeft } from "./pages/swipe";
+import { signInWithEmail } from "./sign_in";
+
+const OWNER = "owner@zarvin.app";
+const DEMO = "demo@zarvin.app";
+const PASSWORD = "demo1234";
+
+async function withApp(journey: (app: OpenApp) => Promise<void>): Promise<void> {
+  const app = await openApp();
+  try {
+    await journey(app);
+  } finally {
+    await app.close();
+  }
+}
+
+const back = (app: OpenApp, place: string) => screen(app.page, place).getByRole("button", { name: "رجوع" }).click();
+
+describe("messages and support", () => {
+  it("a message from the administrators shows its dot until read, survives a refused deletion and goes with a swipe", async () => {
+    await withApp(async (app) => {
+      const { page, sim } = app;
+      const content = "تمت إضافة مكافأة خاصة إلى حسابك.\nشكراً لنشاطك.";
+      await simPost(sim, "dev/message", { email: OWNER, content });
+      await signInWithEmail(page, OWNER, PASSWORD);
+      await waitForDashboard(page);
+      const envelope = appBarButton(page, "الرسائل الخاصة");
+      await expect.poll(() => showsUnreadDot(envelope)).toBe(true);
+
+      await openInbox(page);
+      const row = messageRow(page, "تمت إضافة مكافأة خاصة");
+      expect(await row.getByText(UNREAD).count()).toBe(1);
+      await row.getByRole("button", { name: /رسالة إدارية/ }).click();
+      const sheet = messageSheet(page);
+      await sheet.waitFor();
+      expect(await sheet.getByText("شكراً لنشاطك.", { exact: false }).count()).toBe(1);
+      await sheet.getByRole("button", { name: "إغلاق" }).click();
+      await expect.poll(() => row.getByText(UNREAD).count()).toBe(0);
+
+      await back(app, "privateMessages");
+      await expect.poll(() => showsUnreadDot(envelope)).toBe(false);
+
+      // the server refuses once: the row comes back in its place
+      await openInbox(page);
+      let refuse = true;
+      await page.route("**/api/v1/user/messages/delete", async (route) => {
+        if (!refuse) return route.continue();
+        refuse = false;
+        await route.fulfill({ status: 500, contentType: "application/json", body: '{"detail": "خطأ داخلي"}' });
+      });
+      await swipeLeft(page, messageRow(page, "تمت إضافة مكافأة خاصة"));
+      await message(page, "خطأ", "تعذر حذف الرسالة").waitFor();
+      await messageRow(page, "تمت إضافة مكافأة خاصة").getByRole("button", { name: /رسالة إدارية/ }).waitFor();
+
+      await swipeLeft(page, messageRow(page, "تمت إضافة مكافأة خاصة"));
+      await message(page, "نجاح", "تم حذف الرسالة").waitFor();
+      await inboxPage(page).getByText("لا توجد رسائل واردة").waitFor();
+
+      // gone on the server too
+      await back(app, "privateMessages");
+      await openInbox(page);
+      expect(await inboxPage(page).getByText("لا توجد رسائل واردة").count()).toBe(1);
+    });
+  });
+
+  it("a ticket sent from the app and answered by the administrators shows both bubbles", async () => {
+    await withApp(async (app) => {
+      const { page, sim } = app;
+      await signInWithEmail(page, OWNER, PASSWORD);
+      await waitForDashboard(page);
+      const support = await openSupport(page);
+      expect(await support.getByText("مرحباً بك في مركز الدعم").count()).toBe(1);
+
+      await sendSupportMessage(page, "  لم تصلني نقاط المهمة الأخيرة\nرقمها 55  ");
+      await ticketBlocks(page).first().waitFor();
+      const block = ticketBlocks(page).first();
+      expect(await block.getByText("بانتظار مراجعة الإدارة").count()).toBe(1);
+      expect(await support.getByRole("textbox").inputValue()).toBe("");
+      const label = (await block.locator("p").first().textContent())?.replace(/[\u2066-\u2069]/g, "");
+      expect(label).toMatch(/^تذكرة #\d+ • \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+
+      const listed = (await (await fetch(new URL("dev/tickets.json", sim.url))).json()) as { id: number; email: string; content: string }[];
+      const ticket = listed.find((t) => t.email === OWNER);
+      expect(ticket?.content).toBe("لم تصلني نقاط المهمة الأخيرة\nرقمها 55");
+      await simPost(sim, "dev/ticket/answer", { id: ticket?.id, reply: "تمت إضافة النقاط، شكراً لصبرك." });
+
+      await back(app, "supportTickets");
+      await openSupport(page);
+      const answered = ticketBlocks(page).first();
+      await answered.getByText("تمت إضافة النقاط، شكراً لصبرك.").waitFor();
+      expect(await answered.getByText("تمت القراءة والرد").count()).toBe(1);
+      expect(await supportPage(page).getByText("لم تصلني نقاط المهمة الأخيرة", { exact: false }).count()).toBe(1);
+    });
+  });
+
+  it("a broadcast deleted on the notifications page does not come back after a reload", async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      await signInWithEmail(page, DEMO, PASSWORD);
+      await waitForDashboard(page);
+      await openNotifications(page);
+      const rows = await notificationRows(page);
+      await expect.poll(() => rows.count()).toBe(2);
+      await swipeLeft(page, rows.filter({ hasText: "تحديث المنصة" }));
+      await expect.poll(() => rows.count()).toBe(1);
+
+      await page.reload();
+      await waitForDashboard(page, 30_000);
+      await openNotifications(page);
+      const after = await notificationRows(page);
+      await expect.poll(() => after.allTextContents()).toEqual([expect.stringContaining("عرض نهاية الأسبوع")]);
+    });
+  });
+});
