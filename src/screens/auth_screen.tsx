@@ -24,9 +24,6 @@ import type { TextField } from "../ui/text_field";
 import { openTelegramBot, openTelegramLogin } from "./sign_in_links";
 import "./auth_screen.css";
 
-const GREEN = palette.green;
-const BLUE = palette.blue;
-const PURPLE = palette.violet;
 
 interface Flags {
   obscurePassword: boolean;
@@ -290,7 +287,7 @@ const LoginSection = observer(function LoginSection({ c, flags }: SectionProps) 
           هل نسيت كلمة المرور؟
         </LinkButton>
       </div>
-      <Submit c={c} label="تسجيل الدخول" background={GREEN} onPress={() => void c.loginWithEmail()} />
+      <Submit c={c} label="تسجيل الدخول" background={palette.green} onPress={() => void c.loginWithEmail()} />
       <Divider text="أو الدخول بواسطة" />
       <div className="auth-social-row">
         <GoogleButton c={c} label="جوجل" />
@@ -305,7 +302,7 @@ const LoginSection = observer(function LoginSection({ c, flags }: SectionProps) 
           <span dir="auto">تيليجرام</span>
         </button>
       </div>
-      <LinkButton onPress={() => c.switchState(AuthState.register)} color={GREEN}>
+      <LinkButton onPress={() => c.switchState(AuthState.register)} color={palette.green}>
         ليس لديك حساب؟ أنشئ حساباً جديداً
       </LinkButton>
     </section>
@@ -332,7 +329,7 @@ const RegisterSection = observer(function RegisterSection({ c, flags }: SectionP
         onToggle={flags.toggleConfirm}
         autoComplete="new-password"
       />
-      <Submit c={c} label="إنشاء الحساب" background={BLUE} onPress={() => void c.registerWithEmail()} />
+      <Submit c={c} label="إنشاء الحساب" background={palette.blue} onPress={() => void c.registerWithEmail()} />
       <Divider text="أو التسجيل بواسطة" />
       <GoogleButton c={c} label="التسجيل باستخدام حساب جوجل" className="btn-block" />
       <button
@@ -344,7 +341,7 @@ const RegisterSection = observer(function RegisterSection({ c, flags }: SectionP
         <Icon src={telegramIcon} size={20} color={palette.white} />
         <span dir="auto">التسجيل عبر البوت (تيليجرام)</span>
       </button>
-      <LinkButton onPress={() => c.switchState(AuthState.login)} color={BLUE}>
+      <LinkButton onPress={() => c.switchState(AuthState.login)} color={palette.blue}>
         لديك حساب بالفعل؟ سجل دخولك
       </LinkButton>
     </section>
@@ -358,11 +355,11 @@ const VerifySection = observer(function VerifySection({ c }: SectionProps) {
       <p className="auth-text auth-pending" dir="auto">
         {"أدخل الكود المرسل إلى:\n" + c.pendingEmail}
       </p>
-      <LinkButton onPress={() => void c.cancelPendingVerification()} color={GREEN}>
+      <LinkButton onPress={() => void c.cancelPendingVerification()} color={palette.green}>
         هل أخطأت في كتابة البريد؟ تعديل
       </LinkButton>
       <CodeInput field={c.otpField} label="كود التحقق" hint="000000" />
-      <Submit c={c} label="تأكيد الحساب" background={GREEN} onPress={() => void c.verifyOtp()} />
+      <Submit c={c} label="تأكيد الحساب" background={palette.green} onPress={() => void c.verifyOtp()} />
       {c.showCaptcha ? <CaptchaBox c={c} /> : <ResendLink c={c} />}
     </section>
   );
@@ -394,7 +391,7 @@ const CaptchaBox = observer(function CaptchaBox({ c }: { c: AuthController }) {
         </span>
         <TextInput field={c.captchaField} label="ناتج العملية" showLabel={false} inputMode="numeric" className="auth-captcha-input" />
       </div>
-      <button type="button" className="btn btn-block auth-submit" onClick={() => void c.resendOtp()} style={{ background: GREEN }}>
+      <button type="button" className="btn btn-block auth-submit" onClick={() => void c.resendOtp()} style={{ background: palette.green }}>
         <span dir="auto">تحقق وإرسال كود</span>
       </button>
     </div>
@@ -405,14 +402,14 @@ const ForgotSection = observer(function ForgotSection({ c }: SectionProps) {
   return (
     <section className="auth-section" aria-label="استعادة كلمة المرور">
       <div className="auth-hero-icon">
-        <Icon src={lockResetIcon} size={72} color={PURPLE} />
+        <Icon src={lockResetIcon} size={72} color={palette.violet} />
       </div>
       <Title>استعادة كلمة المرور</Title>
       <p className="auth-text" dir="auto">
         أدخل بريدك الإلكتروني المسجل لنرسل لك كود الاستعادة.
       </p>
       <EmailInput field={c.forgotEmailField} />
-      <Submit c={c} label="إرسال كود الاستعادة" background={PURPLE} onPress={() => void c.requestPasswordReset()} />
+      <Submit c={c} label="إرسال كود الاستعادة" background={palette.violet} onPress={() => void c.requestPasswordReset()} />
       <LinkButton onPress={() => c.switchState(AuthState.login)}>العودة لتسجيل الدخول</LinkButton>
     </section>
   );
@@ -422,7 +419,7 @@ const ResetSection = observer(function ResetSection({ c, flags }: SectionProps) 
   return (
     <section className="auth-section" aria-label="تعيين كلمة مرور جديدة">
       <Title>تعيين كلمة مرور جديدة</Title>
-      <p className="auth-reset-email" dir="auto" style={{ color: PURPLE }}>
+      <p className="auth-reset-email" dir="auto" style={{ color: palette.violet }}>
         {c.pendingEmail}
       </p>
       <CodeInput field={c.resetCodeField} label="كود الاستعادة" hint="الكود (6 أرقام)" />
@@ -433,7 +430,7 @@ const ResetSection = observer(function ResetSection({ c, flags }: SectionProps) 
         onToggle={flags.togglePassword}
         autoComplete="new-password"
       />
-      <Submit c={c} label="حفظ وتسجيل الدخول" background={PURPLE} onPress={() => void c.confirmPasswordReset()} />
+      <Submit c={c} label="حفظ وتسجيل الدخول" background={palette.violet} onPress={() => void c.confirmPasswordReset()} />
     </section>
   );
 });
