@@ -1,7 +1,7 @@
 // The platform simulator: the built app at "/", its remote configuration, the REST API under
 // "/api/v1", the platform's web pages and the developer tools, on one local HTTP server.
 
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
@@ -14,7 +14,9 @@ import { sendDetail, sendJson, type SimContext } from "./http";
 import { financeRoutes } from "./finance_routes";
 import { messagesRoutes } from "./messages_routes";
 import { profileRoutes } from "./profile_routes";
+import { referralsRoutes } from "./referrals_routes";
 import { seedDemoData } from "./seed";
+import { storeRoutes } from "./store_routes";
 import { supportRoutes } from "./support_routes";
 import { SimState, type OutboxEntry } from "./state";
 import { updateRoutes } from "./update_routes";
@@ -136,6 +138,8 @@ export async function buildSimulator(
   await app.register(authRoutes(ctx), { prefix: "/api/v1" });
   await app.register(dashboardRoutes(ctx), { prefix: "/api/v1" });
   await app.register(messagesRoutes(ctx), { prefix: "/api/v1" });
+  await app.register(storeRoutes(ctx), { prefix: "/api/v1" });
+  await app.register(referralsRoutes(ctx));
   await app.register(financeRoutes(ctx));
   await app.register(profileRoutes(ctx));
   await app.register(updateRoutes(ctx));
@@ -150,7 +154,13 @@ export async function buildSimulator(
 
   const distDir = options.distDir === undefined ? join(repoRoot, "dist") : resolve(options.distDir);
   if (existsSync(join(distDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: "/" });
+    // the app's own pages carry the policy of its index.html as a header too, and may not be framed
+    const policy = appContentPolicy(readFileSync(join(distDir, "index.html"), "utf8"));
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: "/",
+      setHeaders: (res) => res.setHeader("Content-Security-Policy", policy),
+    });
   } else {
     app.get("/", async (_req, reply) =>
       reply
@@ -165,6 +175,13 @@ export async function buildSimulator(
   }
 
   return { app, state, ctx, setSiteUrl: (url) => (siteUrl = url) };
+}
+
+/** The policy of the app's index.html, with "frame-ancestors 'none'", which only a header can carry. */
+export function appContentPolicy(indexHtml: string): string {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml);
+  const base = meta ? meta[1].trim().replace(/;\s*$/, "") : "default-src 'self'";
+  return base + "; frame-ancestors 'none'";
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {

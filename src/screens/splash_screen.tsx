@@ -7,6 +7,7 @@ import { sessionRoutes } from "../toolkit/session_routes";
 import { platform } from "../platform/platform";
 import { ApiService } from "../services/api_service";
 import { FirebaseConfigService } from "../services/firebase_config_service";
+import { narrowContentPolicy } from "../services/content_policy";
 import { describeError } from "../services/http";
 import { isObject, parseIntText, type JsonValue } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
@@ -84,6 +85,11 @@ export class SplashScreenState {
 
   async _initializeApp(): Promise<void> {
     ApiService.setBaseUrl(await FirebaseConfigService.fetchApiBaseUrl());
+    try {
+      narrowContentPolicy(ApiService.siteRoot);
+    } catch (e) {
+      debugLog("Content policy not narrowed: " + describeError(e));
+    }
 
     try {
       const answer = await ApiService.checkAppUpdate();
