@@ -57,7 +57,7 @@ describe("account snapshot", () => {
     for (const fragment of [
       '"wallet":{"points":1250.5,"reserved_points":100.0,"referral_points":35.0}',
       '"ads_done":3,"ads_total":10,"tasks_done":1,"tasks_total":5',
-      '"referrals":{"direct":2,"bought":1}',
+      '"referrals":{"direct":22,"bought":1}',
       '"offers_page_enabled":true',
       '"min_withdraw":1000.0',
     ]) {

@@ -85,6 +85,20 @@ export class Ledger {
     return { ok: true, entry: this.write(account, amount, m) };
   }
 
+  /**
+   * Moves `amount` (> 0) from one of the account's balances to the other and writes one entry;
+   * refused beyond the source balance.
+   */
+  transfer(account: Account, amount: number, from: Balance, to: Balance, m: Omit<Movement, "balance">): DebitResult {
+    if (!(amount > 0) || !Number.isFinite(amount)) throw new RangeError(`transfer of ${amount}`);
+    const source = this.field(from);
+    const target = this.field(to);
+    if (amount > account[source] + 1e-9) return { ok: false, balance: account[source] };
+    account[source] = roundPoints(account[source] - amount);
+    account[target] = roundPoints(account[target] + amount);
+    return { ok: true, entry: this.write(account, amount, m) };
+  }
+
   /** Writes an entry without moving a balance (points held elsewhere, e.g. reserved). */
   record(account: Account, amount: number, m: Movement): LedgerEntry {
     return this.write(account, amount, m);

@@ -4,6 +4,7 @@ import { seedEarning } from "./earning";
 import { real } from "./json_text";
 import { seedFinance } from "./finance";
 import { seedMessages } from "./messages";
+import { seedReferrals } from "./referrals";
 import { seedSupport } from "./support";
 import { hashPassword, isoSeconds, localDay, type SimState } from "./state";
 
@@ -111,6 +112,7 @@ export async function seedDemoData(state: SimState, demoPassword: string): Promi
     points: 12, joinDate: "2025-04-02" });
   state.createAccount({ ...verified, id: 1005, email: demoEmails.team2, username: "كريم", referredBy: demo.id,
     joinDate: "2025-05-19" });
+  seedReferrals(state, demo, password);
 
   state.broadcasts.push(
     {
