@@ -9,6 +9,7 @@ import { sessionRoutes } from "../toolkit/session_routes";
 import { setMessageSink, type Message } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { DashboardController, HEARTBEAT_PERIOD_MS } from "./dashboard_controller";
+import { palette, withAlpha } from "../ui/palette";
 
 const ok = (json: string): ApiResult => ({ statusCode: 200, body: decodeJson(json) });
 
@@ -178,8 +179,8 @@ describe("push messages", () => {
       title: "مرحبا",
       text: "نص",
       durationMs: 4000,
-      background: "rgba(16, 185, 129, 0.9)",
-      color: "#000000",
+      background: withAlpha(palette.green, 0.9),
+      color: palette["on-bright"],
     });
     expect(messages[0].icon).toBe(notifications);
     const list = await NotificationService.getNotifications();

@@ -24,6 +24,7 @@ import { sessionRoutes } from "../toolkit/session_routes";
 import { platform } from "../platform/platform";
 import type { PushMessage } from "../platform/ports";
 import { showMessage } from "../toolkit/messages";
+import { palette, withAlpha } from "../ui/palette";
 
 export const HEARTBEAT_PERIOD_MS = 120_000;
 export const DEFAULT_MEMBERSHIP_NAME = "الأساسية";
@@ -150,6 +151,10 @@ export class DashboardController {
     this.offersPageEnabled = (enabled === undefined || enabled === null ? "true" : textOf(enabled)).toLowerCase() === "true";
   }
 
+  // These copies serve the other pages and keep their own defaults (quotas of 10 ads and 5 tasks,
+  // the balance also looked for in the user record); the dashboard page reads the same members
+  // with its own (totals of 1, the wallet's balance only, controllers/dashboard_view.ts). The
+  // system defines both readers so.
   private _copyBalanceAndQuotas(body: JsonObject): void {
     const user = readObject(body.user);
     const wallet = readObject(body.wallet);
@@ -192,8 +197,8 @@ export class DashboardController {
       title,
       text: body,
       style: "success",
-      background: "rgba(16, 185, 129, 0.9)",
-      color: "#000000",
+      background: withAlpha(palette.green, 0.9),
+      color: palette["on-bright"],
       durationMs: 4000,
       icon: notificationsIcon,
     });

@@ -31,7 +31,7 @@ describe("MessageHost", () => {
 
     showSuccess("تم", "<b>نص</b>"); // before the library has loaded
     const first = await waitFor(() => container.querySelector('[role="status"].message') as HTMLElement | null);
-    expect(first.style.background).toMatch(/rgb\(16, 185, 129\)|#10B981/i);
+    expect(first.style.background).toBe("rgb(16, 185, 129)");
     expect(first.textContent).toContain("<b>نص</b>");
     expect(first.querySelector("b")).toBeNull();
     expect(first.querySelector(".message-title")?.getAttribute("dir")).toBe("auto");

@@ -11,9 +11,10 @@ describe("palette", () => {
   });
 
   it("adds an alpha as two hex digits", () => {
-    expect([withAlpha(palette.green, 0.2), withAlpha(palette.blue, 0), withAlpha("#3B82F6FF", 1)]).toEqual([
-      "#10B98133",
+    expect([withAlpha("#3B82F6", 0.2), withAlpha("#3B82F6", 0), withAlpha("#3B82F6", 0.9), withAlpha("#3B82F6CC", 1)]).toEqual([
+      "#3B82F633",
       "#3B82F600",
+      "#3B82F6E6",
       "#3B82F6FF",
     ]);
   });
