@@ -7,7 +7,7 @@ import { setMessageSink, type Message } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { DashboardController } from "./dashboard_controller";
-import { SettingsController, UPDATE_FILE_NAME } from "./settings_controller";
+import { SettingsController, settingsView, UPDATE_FILE_NAME } from "./settings_controller";
 
 const ok = (json = "{}"): ApiResult => ({ statusCode: 200, body: decodeJson(json) });
 const refused = (json = "{}", statusCode = 400): ApiResult => ({ statusCode, body: decodeJson(json) });
@@ -66,6 +66,28 @@ describe("loading", () => {
     // no stored record and no dashboard controller
     c = await controller(null);
     expect(c.userData).toEqual({});
+  });
+});
+
+describe("what the page shows", () => {
+  it.each([
+    ["{}", { name: "مستخدم", currentName: "", email: "غير مربوط (اضغط للربط)", emailLinked: false, id: "" }],
+    ['{"username": "أحمد", "email": "", "id": null}', { name: "أحمد", currentName: "أحمد", email: "غير مربوط (اضغط للربط)", emailLinked: false, id: "" }],
+    ['{"email": "a@b.co", "id": 1002}', { name: "مستخدم", email: "a@b.co", emailLinked: true, id: "1002" }],
+    ['{"id": "u-7"}', { id: "u-7" }],
+  ])("%s", (json, view) => {
+    expect(settingsView(decodeJson(json) as never)).toMatchObject(view);
+  });
+
+  it("copies the raw identifier, and nothing without one", async () => {
+    const c = await controller({ id: 1002 });
+    await c.copyUserId();
+    expect([fakes().clipboard.text, said()]).toEqual(["1002", ["تم النسخ / تم نسخ المعرف بنجاح"]]);
+    fakes().clipboard.text = null;
+    messages = [];
+    c.userData = {};
+    await c.copyUserId();
+    expect([fakes().clipboard.text, messages]).toEqual([null, []]);
   });
 });
 

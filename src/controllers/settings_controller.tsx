@@ -12,6 +12,7 @@ import { showDialog } from "../toolkit/dialogs";
 import { showMessage, showError, showSuccess, showWarning } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { sessionRoutes } from "../toolkit/session_routes";
+import { palette, withAlpha } from "../ui/palette";
 import { cutLine, isolate } from "../ui/text";
 import { DashboardController } from "./dashboard_controller";
 import { EMAIL_PATTERN } from "./auth_controller";
@@ -45,6 +46,31 @@ export function isWebAddress(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** What the page shows of the user record. */
+export interface SettingsView {
+  /** The display name, "مستخدم" without one. */
+  name: string;
+  /** The current name for the name dialog ("" without one). */
+  currentName: string;
+  /** The e-mail, or the call to link one (`emailLinked` false). */
+  email: string;
+  emailLinked: boolean;
+  /** The identifier as text, "" without one. */
+  id: string;
+}
+
+export function settingsView(user: JsonObject): SettingsView {
+  const name = present(user.username);
+  const email = present(user.email) ?? "";
+  return {
+    name: name ?? "مستخدم",
+    currentName: name ?? "",
+    email: email !== "" ? email : "غير مربوط (اضغط للربط)",
+    emailLinked: email !== "",
+    id: present(user.id) ?? "",
+  };
 }
 
 /** A one-line server text as it goes into a message. */
@@ -205,6 +231,19 @@ export class SettingsController {
     }
   }
 
+  /** Puts the identifier on the clipboard as it is; nothing happens without one. */
+  async copyUserId(): Promise<void> {
+    const id = settingsView(this.userData).id;
+    if (id === "") return;
+    try {
+      await platform().clipboard.writeText(id);
+    } catch (e) {
+      platform().debugLog.log("Error copying the identifier: " + describeError(e));
+      return;
+    }
+    if (!this.closed) showSuccess("تم النسخ", "تم نسخ المعرف بنجاح");
+  }
+
   /** Signs out here only: Google, then the stored token and record; no request, no question. */
   async logout(): Promise<void> {
     try {
@@ -247,8 +286,8 @@ export class SettingsController {
         title: "أنت بأمان",
         text: "تطبيقك يعمل بآخر إصدار متاح (" + this.appVersion + ")",
         style: "success",
-        background: "#0F172A",
-        color: "#FFFFFF",
+        background: palette.surface,
+        color: palette.white,
       });
     }
   }
@@ -403,11 +442,11 @@ function UpdateDialog({ version, onLater, onUpdate }: { version: string; onLater
       <h2 className="dialog-title" dir="auto">
         {UPDATE_TITLE}
       </h2>
-      <p dir="auto" style={{ textAlign: "center", color: "rgba(255, 255, 255, 0.7)", whiteSpace: "pre-line" }}>
+      <p dir="auto" style={{ textAlign: "center", color: withAlpha(palette.white, 0.7), whiteSpace: "pre-line" }}>
         {"الإصدار " + isolate(cutLine(version)) + " متاح الآن.\nهل تريد التحديث لتحسين تجربتك؟"}
       </p>
       <div className="dialog-actions">
-        <button type="button" className="btn settings-dialog-cancel" dir="auto" onClick={onLater}>
+        <button type="button" className="btn btn-quiet" dir="auto" onClick={onLater}>
           لاحقاً
         </button>
         <button
@@ -415,7 +454,7 @@ function UpdateDialog({ version, onLater, onUpdate }: { version: string; onLater
           className="btn"
           dir="auto"
           onClick={onUpdate}
-          style={{ background: "#10B981", color: "#000000", fontWeight: 700 }}
+          style={{ background: palette.green, color: palette["on-bright"], fontWeight: 700 }}
         >
           تحديث الآن
         </button>
