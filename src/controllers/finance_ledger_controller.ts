@@ -146,8 +146,12 @@ export class FinanceLedgerController {
 
   /** The select-all box of the current tab: ticked when every entry that can be ticked is. */
   get isAllSelected(): boolean {
-    const selectable = selectableIds(this.currentLogs);
-    return selectable.length > 0 && this.currentSelection.ids.length === selectable.length;
+    return this.isAllSelectedIn(this.tabIndex);
+  }
+
+  isAllSelectedIn(tab: number): boolean {
+    const selectable = selectableIds(this.logsOf(tab));
+    return selectable.length > 0 && this.selectionOf(tab).ids.length === selectable.length;
   }
 
   setTab(index: number): void {
@@ -159,10 +163,10 @@ export class FinanceLedgerController {
     this.selectionOf(tab).toggle(id, on);
   }
 
-  /** The select-all box of the current tab changed: all of its entries, in list order, or none. */
-  _toggleSelectAll(checked: boolean): void {
-    if (checked) this.currentSelection.set(selectableIds(this.currentLogs));
-    else this.currentSelection.clear();
+  /** The select-all box of a tab (the current one by default) changed: all of its entries, in list order, or none. */
+  _toggleSelectAll(checked: boolean, tab: number = this.tabIndex): void {
+    if (checked) this.selectionOf(tab).set(selectableIds(this.logsOf(tab)));
+    else this.selectionOf(tab).clear();
   }
 
   /**
@@ -206,8 +210,8 @@ export class FinanceLedgerController {
    * Deletes the current tab's selection after a confirmation, the ids in the order they were
    * selected. `confirm` shows the dialog and settles true on its confirm button.
    */
-  async _deleteSelectedLogs(confirm: (text: string) => Promise<boolean>): Promise<void> {
-    const ids = [...this.currentSelection.ids];
+  async _deleteSelectedLogs(confirm: (text: string) => Promise<boolean>, tab: number = this.tabIndex): Promise<void> {
+    const ids = [...this.selectionOf(tab).ids];
     if (ids.length === 0 || this.isLoading) return;
     if (!(await confirm(LedgerTexts.confirmText(ids.length)))) return;
     if (this.closed) return;

@@ -1,6 +1,338 @@
-// The wallet page of the main shell.
-import { SimplePage } from "../ui/simple_page";
+// The wallet page of the main shell: a tab to ask for a withdrawal of earned points and a tab to
+// buy points, with the deposit sheet of a package.
+import { observer } from "mobx-react-lite";
+import { useState, type ChangeEvent } from "react";
+import {
+  businessOutline,
+  cardOutline,
+  cashOutline,
+  copyOutline,
+  logoBitcoin,
+  qrCode,
+  qrCodeOutline,
+} from "ionicons/icons";
+import {
+  FinanceController,
+  FinanceTexts,
+  WithdrawForm,
+  type DepositSheet,
+} from "../controllers/finance_controller";
+import { printNumber, printReal, readInt, textOf, JsonReal, type JsonObject, type JsonValue } from "../services/json";
+import { showError } from "../toolkit/messages";
+import { useController } from "../toolkit/route";
+import { Icon } from "../ui/icon";
+import { FitNumber, Num } from "../ui/info_row";
+import { LoadingButton } from "../ui/loading_button";
+import { palette } from "../ui/palette";
+import { PullToRefresh } from "../ui/pull_to_refresh";
+import { PageSpinner } from "../ui/spinner";
+import { SwipeableTabs } from "../ui/swipeable_tabs";
+import { cutLine, isolate } from "../ui/text";
+import "./finance_screen.css";
 
-export function FinanceScreen() {
-  return <SimplePage title="المحفظة والمالية" />;
+/** A number of a package record as received (5, 5.0, 5.5); a text as it is. */
+function asReceived(v: JsonValue | undefined): string {
+  if (typeof v === "number" || v instanceof JsonReal) return printNumber(v);
+  return cutLine(textOf(v, ""), 40);
+}
+
+/** The choosers' options: one per gateway, its value the position; a gateway without an integer id cannot be chosen. */
+function GatewayOptions({ wallets }: { wallets: readonly JsonObject[] }) {
+  return (
+    <>
+      <option value="" disabled>
+        —
+      </option>
+      {wallets.map((w, i) => (
+        <option key={i} value={i} disabled={readInt(w.id, null) === null}>
+          {cutLine(textOf(w.name, ""))}
+        </option>
+      ))}
+    </>
+  );
+}
+
+/** The option value of a chosen gateway id, "" for none. */
+function optionValue(wallets: readonly JsonObject[], id: number | null): string {
+  if (id === null) return "";
+  const i = wallets.findIndex((w) => readInt(w.id, null) === id);
+  return i < 0 ? "" : String(i);
+}
+
+function chosenId(wallets: readonly JsonObject[], e: ChangeEvent<HTMLSelectElement>): number | null {
+  const w = wallets[Number(e.currentTarget.value)];
+  return w ? readInt(w.id, null) : null;
+}
+
+export const FinanceScreen = observer(function FinanceScreen() {
+  const finance = useController(FinanceController);
+  finance.depositSheetView ??= (sheet) => <DepositSheetView finance={finance} sheet={sheet} />;
+  const [form] = useState(() => new WithdrawForm(finance));
+  const [tab, setTab] = useState(0);
+
+  const refresh = async () => {
+    await finance.fetchFinanceData();
+    if (finance.loadFailed) showError(FinanceTexts.errorTitle, FinanceTexts.loadFailed);
+  };
+
+  let body;
+  if (finance.isLoading && !finance.hasLoaded) body = <PageSpinner />;
+  else if (!finance.hasLoaded) body = <LoadFailed onRetry={() => void finance.fetchFinanceData()} />;
+  else {
+    body = (
+      <SwipeableTabs
+        label="المحفظة والمالية"
+        index={tab}
+        onChange={setTab}
+        tabs={[
+          {
+            label: "سحب الأرباح",
+            icon: cashOutline,
+            content: (
+              <PullToRefresh onRefresh={refresh} className="finance-tab">
+                <WithdrawTab finance={finance} form={form} />
+              </PullToRefresh>
+            ),
+          },
+          {
+            label: "شراء نقاط",
+            icon: cardOutline,
+            content: (
+              <PullToRefresh onRefresh={refresh} className="finance-tab">
+                <PurchaseTab finance={finance} />
+              </PullToRefresh>
+            ),
+          },
+        ]}
+      />
+    );
+  }
+
+  return (
+    <section className="finance" aria-label="المحفظة والمالية">
+      <header className="finance-bar">
+        <h1 dir="auto">المحفظة والمالية</h1>
+      </header>
+      {body}
+    </section>
+  );
+});
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="finance-failed" role="alert">
+      <p dir="auto">{FinanceTexts.loadFailed}</p>
+      <button type="button" className="btn" dir="auto" onClick={onRetry}>
+        إعادة المحاولة
+      </button>
+    </div>
+  );
+}
+
+const WithdrawTab = observer(function WithdrawTab({ finance, form }: { finance: FinanceController; form: WithdrawForm }) {
+  const currency = cutLine(finance.currencyName, 40);
+  return (
+    <div className="finance-column">
+      <div className="card finance-balance">
+        <span className="muted" dir="auto">
+          الرصيد المتاح للسحب
+        </span>
+        <FitNumber className="finance-balance-value" maxSize={32} value={printReal(finance.currentPoints) + " نقطة"} />
+      </div>
+
+      <label className="finance-field">
+        <span className="finance-field-label" dir="auto">
+          <Icon src={logoBitcoin} size={18} color={palette.amber} />
+          عدد النقاط المراد سحبها
+        </span>
+        <input
+          type="text"
+          inputMode="decimal"
+          dir="auto"
+          value={form.amountText}
+          onChange={(e) => form.setAmount(e.currentTarget.value)}
+        />
+      </label>
+
+      <p className="finance-estimate" dir="auto">
+        {"الاستلام التقريبي: "}
+        <Num>{finance.localValue.toFixed(2) + " " + isolate(currency)}</Num>
+      </p>
+
+      <label className="finance-field">
+        <span className="finance-field-label" dir="auto">
+          <Icon src={businessOutline} size={18} />
+          بوابة الاستلام المتاحة
+        </span>
+        <select
+          dir="auto"
+          value={optionValue(finance.adminWallets, form.withdrawWalletId)}
+          onChange={(e) => form.setWallet(chosenId(finance.adminWallets, e))}
+        >
+          <GatewayOptions wallets={finance.adminWallets} />
+        </select>
+      </label>
+
+      <label className="finance-field">
+        <span className="finance-field-label" dir="auto">
+          <Icon src={qrCodeOutline} size={18} />
+          معلومات حسابك (رقم الهاتف / عنوان المحفظة)
+        </span>
+        <input type="text" dir="auto" value={form.withdrawAccountInfo} onChange={(e) => form.setAccountInfo(e.currentTarget.value)} />
+      </label>
+
+      <LoadingButton className="btn-block" loading={finance.isSubmitting} onClick={() => void form.submit()}>
+        تقديم طلب السحب
+      </LoadingButton>
+    </div>
+  );
+});
+
+const PurchaseTab = observer(function PurchaseTab({ finance }: { finance: FinanceController }) {
+  if (finance.pointPackages.length === 0) {
+    return (
+      <p className="finance-empty" dir="auto">
+        لا توجد باقات شحن متاحة حالياً
+      </p>
+    );
+  }
+  const currency = cutLine(finance.currencyName, 40);
+  return (
+    <ul className="finance-column" aria-label="باقات الشحن">
+      {finance.pointPackages.map((pkg, i) => {
+        const name = cutLine(textOf(pkg.name, ""));
+        return (
+          <li key={i} className="card finance-package" aria-label={name}>
+            <div className="finance-package-top">
+              <span className="finance-package-icon">
+                <Icon src={cardOutline} size={24} color={palette.blue} />
+              </span>
+              <span className="finance-package-texts">
+                <strong dir="auto">{name}</strong>
+                <span className="muted" dir="auto">
+                  {"شحن "}
+                  <Num>{asReceived(pkg.amount)}</Num>
+                  {" نقطة لرصيدك"}
+                </span>
+              </span>
+            </div>
+            <div className="finance-package-strip">
+              <span className="finance-package-price">
+                <span className="muted" dir="auto">
+                  السعر المطلوب
+                </span>
+                <strong dir="auto">
+                  <Num>{asReceived(pkg.price) + " " + isolate(currency)}</Num>
+                </strong>
+              </span>
+              <button
+                type="button"
+                className="btn"
+                dir="auto"
+                style={{ background: palette.blue, color: palette.white }}
+                onClick={() => finance.showDepositBottomSheet(pkg)}
+              >
+                طلب شحن
+              </button>
+            </div>
+          </li>
+        );
+      })}
+    </ul>
+  );
+});
+
+const DepositSheetView = observer(function DepositSheetView({ finance, sheet }: { finance: FinanceController; sheet: DepositSheet }) {
+  const pkg = sheet.package;
+  const wallet = sheet.selectedWallet;
+  const currency = cutLine(finance.currencyName, 40);
+  return (
+    <div className="finance-sheet">
+      <h2 className="dialog-title" dir="auto">
+        {"شحن " + isolate(cutLine(textOf(pkg.name, "")))}
+      </h2>
+      <p dir="auto">
+        {"السعر المطلوب: "}
+        <Num>{asReceived(pkg.price) + " " + isolate(currency)}</Num>
+      </p>
+
+      <label className="finance-field">
+        <span className="finance-field-label" dir="auto">
+          اختر بوابة الدفع (للإدارة)
+        </span>
+        <select
+          dir="auto"
+          value={optionValue(finance.adminWallets, sheet.selectedWalletId)}
+          onChange={(e) => sheet.selectWallet(chosenId(finance.adminWallets, e))}
+        >
+          <GatewayOptions wallets={finance.adminWallets} />
+        </select>
+      </label>
+
+      {wallet ? <AccountBox finance={finance} wallet={wallet} /> : null}
+
+      <label className="finance-field">
+        <span className="finance-field-label" dir="auto">
+          رقم العملية (TX ID)
+        </span>
+        <input type="text" dir="auto" value={sheet.txId} onChange={(e) => sheet.setTxId(e.currentTarget.value)} />
+      </label>
+      <label className="finance-field">
+        <span className="finance-field-label" dir="auto">
+          المبلغ الدقيق المحول
+        </span>
+        <input
+          type="text"
+          inputMode="decimal"
+          dir="auto"
+          value={sheet.amountPaid}
+          onChange={(e) => sheet.setAmountPaid(e.currentTarget.value)}
+        />
+      </label>
+
+      <LoadingButton className="btn-block" loading={finance.isSubmitting} onClick={() => void sheet.submit()}>
+        إرسال طلب الشحن للمراجعة
+      </LoadingButton>
+    </div>
+  );
+});
+
+function AccountBox({ finance, wallet }: { finance: FinanceController; wallet: JsonObject }) {
+  const accountInfo = textOf(wallet.account_info, "");
+  const qrUrl = finance._getQrUrl(wallet);
+  return (
+    <div className="finance-account">
+      <span dir="auto">بيانات الحساب للتحويل (اضغط للنسخ):</span>
+      <button
+        type="button"
+        className="finance-account-copy"
+        dir="ltr"
+        aria-label={"نسخ معلومات الحساب " + cutLine(accountInfo)}
+        onClick={() => void finance.copyAccountInfo(accountInfo)}
+      >
+        <span className="finance-account-text">{cutLine(accountInfo)}</span>
+        <Icon src={copyOutline} size={18} color={palette.green} />
+      </button>
+      <QrImage key={qrUrl} src={qrUrl} />
+      <p className="finance-account-warning" dir="auto">
+        ⚠️ يرجى تحويل المبلغ المطلوب إلى هذا الحساب أولاً، ثم إدخال معلومات التحويل بالأسفل والضغط على إرسال.
+      </p>
+    </div>
+  );
+}
+
+/** The gateway's QR picture on a white square; a large QR icon when it cannot be loaded. */
+function QrImage({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="finance-qr">
+      {failed ? (
+        <span role="img" aria-label="رمز QR للحساب">
+          <Icon src={qrCode} size={96} color={palette.black} />
+        </span>
+      ) : (
+        <img src={src} alt="رمز QR للحساب" width={150} height={150} referrerPolicy="no-referrer" onError={() => setFailed(true)} />
+      )}
+    </div>
+  );
 }
