@@ -114,7 +114,9 @@ describe("the page", () => {
     const c = await show({});
     await press(tile("تذاكر الدعم الفني"));
     expect(open).toHaveBeenCalledWith("supportTickets");
-    act(() => runInAction(() => (c.isLoading = true)));
+    act(() => {
+      runInAction(() => (c.isLoading = true));
+    });
     expect([host.querySelectorAll(".settings-tile").length, host.querySelectorAll('[role="progressbar"]').length]).toEqual([0, 1]);
   });
 
