@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createRoot, type Root } from "react-dom/client";
+import { act } from "preact/test-utils";
+import { runInAction } from "mobx";
+import { StoreController } from "../controllers/store_controller";
+import { decodeJson, type JsonObject } from "../services/json";
+import { registry } from "../toolkit/registry";
+import { StoreScreen } from "./store_screen";
+
+function stubStore(mems: string, refs: string): StoreController {
+  const store = registry.put(StoreController, {
+    create: () => {
+      const c = new StoreController();
+      c.onInit = () => {};
+      return c;
+    },
+  });
+  runInAction(() => {
+    store.isLoading = false;
+    store.membershipItems = decodeJson(mems) as JsonObject[];
+    store.referralItems = decodeJson(refs) as JsonObject[];
+  });
+  return store;
+}
+
+let host: HTMLElement;
+let root: Root;
+beforeEach(() => {
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const render = () => act(() => root.render(<StoreScreen />));
+const buttons = (name: string) => [...host.querySelectorAll("button")].filter((b) => b.textContent === name);
+
+describe("the store page", () => {
+  it("shows each tab's empty text and no refresh on an empty tab", () => {
+    stubStore("[]", "[]");
+    render();
+    expect(host.textContent).toContain("لا توجد باقات عضويات متاحة حالياً");
+    expect(host.textContent).toContain("لا توجد باقات إحالات متاحة حالياً");
+    expect(host.querySelector(".ptr")).toBeNull();
+  });
+
+  it("draws the cards with their figures and validity; an item that cannot be bought says why", () => {
+    const store = stubStore(
+      '[{"id": 1, "price": 500.0, "duration": 30, "calc_tasks": 4, "calc_ads": 8, "calc_reward": 20.0, "calc_depth": 2},' +
+        ' {"id": 2, "name": "الماسية", "price": "x", "duration": 0}]',
+      '[{"id": 4, "amount": 5, "price": 250.0}]',
+    );
+    const buy = vi.spyOn(store, "buyItem").mockImplementation(() => ({ result: Promise.resolve(undefined), isOpen: true, close() {} }));
+    render();
+    const text = host.textContent ?? "";
+    for (const piece of ["عضوية VIP", "30 يوم", "500.0 ن", "4 مهمة", "8 إعلان", "20.0 نقطة", "2 مستوى", "صلاحية دائمة", "باقة إحالات", "إضافة 5 إحالة نشطة", "250.0 نقطة"]) {
+      expect(text).toContain(piece);
+    }
+    const [first, second] = buttons("شراء وترقية الحساب فوراً");
+    expect(second.disabled).toBe(true);
+    expect(text).toContain("لا يمكن شراء هذا العرض حالياً");
+    act(() => first.click());
+    act(() => buttons("شراء")[0].click());
+    expect(buy.mock.calls.map((c) => [c[0], c[1], Number(c[2])])).toEqual([
+      [1, "عضوية VIP", 500],
+      [4, "باقة إحالات", 250],
+    ]);
+  });
+});
