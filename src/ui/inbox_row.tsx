@@ -45,7 +45,9 @@ export function InboxRow({
           <span dir="auto">{cutLine(title)}</span>
           {unread ? (
             <span className="inbox-row-dot">
-              <span className="visually-hidden">{UNREAD_LABEL}</span>
+              <span className="visually-hidden" dir="auto">
+                {UNREAD_LABEL}
+              </span>
             </span>
           ) : null}
         </span>
