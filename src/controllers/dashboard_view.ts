@@ -1,6 +1,7 @@
 // What the dashboard page shows, worked out from the snapshot: every text and figure of the page,
 // read member by member with its default, so the page only draws.
 import { DEFAULT_MEMBERSHIP_NAME } from "./dashboard_controller";
+import { cutLine } from "../ui/text";
 import {
   parseIntText,
   parseRealText,
@@ -110,6 +111,9 @@ export interface DashboardView {
   joinDate: string;
   roleBadge: string;
   membershipBadge: string;
+  /** The two pieces of the badge: the server's name (drawn isolated from the app's words) and the expiry. */
+  membershipName: string;
+  membershipExpiry: string;
   balance: string;
   reserved: string;
   direct: number;
@@ -152,7 +156,9 @@ export function dashboardView(data: JsonObject, now: Date = new Date()): Dashboa
   const referrals = readObject(data.referrals);
   const settings = readObject(data.settings);
 
-  const membershipName = readText(user.membership_name, DEFAULT_MEMBERSHIP_NAME);
+  // server texts are cut before anything else is done with them
+  const membershipName = cutLine(readText(user.membership_name, DEFAULT_MEMBERSHIP_NAME)).toUpperCase();
+  const membershipExpiry = membershipExpiryText(user, now);
   const balance = readReal(wallet.points, 0);
   const direct = readInt(referrals.direct, 0);
   const bought = readInt(referrals.bought, 0);
@@ -168,16 +174,18 @@ export function dashboardView(data: JsonObject, now: Date = new Date()): Dashboa
     const r = readObject(entry);
     const status = readText(r.status, "");
     if (status !== "pending" && status !== "processing") continue;
-    const amount = typeof r.amount_points === "string" ? r.amount_points : printAsReceived(r.amount_points, "0");
+    const amount = cutLine(typeof r.amount_points === "string" ? r.amount_points : printAsReceived(r.amount_points, "0"), 40);
     pending.push({ deposit: readText(r.type, "") === "deposit", amount });
   }
 
   return {
     greeting: getGreeting(now),
-    displayName: readText(user.username, "مستخدم"),
-    joinDate: readText(user.join_date, "غير معروف"),
+    displayName: cutLine(readText(user.username, "مستخدم")),
+    joinDate: cutLine(readText(user.join_date, "غير معروف"), 40),
     roleBadge: getRoleBadge(readText(user.role, "user")),
-    membershipBadge: ("عضوية " + membershipName + " (" + membershipExpiryText(user, now) + ")").toUpperCase(),
+    membershipBadge: ("عضوية " + membershipName + " (" + membershipExpiry + ")").toUpperCase(),
+    membershipName,
+    membershipExpiry,
     balance: balance.toFixed(2),
     reserved: printAsReceived(wallet.reserved_points, "0.0"),
     direct,

@@ -20,6 +20,7 @@ import { GOOGLE_RED, TELEGRAM_BLUE } from "../ui/brand_colors";
 import { Icon } from "../ui/icon";
 import { LoadingButton } from "../ui/loading_button";
 import { palette } from "../ui/palette";
+import { ServerText } from "../ui/server_text";
 import type { TextField } from "../ui/text_field";
 import { openTelegramBot, openTelegramLogin } from "./sign_in_links";
 import "./auth_screen.css";
@@ -353,7 +354,8 @@ const VerifySection = observer(function VerifySection({ c }: SectionProps) {
     <section className="auth-section" aria-label="تأكيد البريد الإلكتروني">
       <Title>تأكيد البريد الإلكتروني</Title>
       <p className="auth-text auth-pending" dir="auto">
-        {"أدخل الكود المرسل إلى:\n" + c.pendingEmail}
+        {"أدخل الكود المرسل إلى:\n"}
+        <ServerText text={c.pendingEmail} />
       </p>
       <LinkButton onPress={() => void c.cancelPendingVerification()} color={palette.green}>
         هل أخطأت في كتابة البريد؟ تعديل
@@ -420,7 +422,7 @@ const ResetSection = observer(function ResetSection({ c, flags }: SectionProps) 
     <section className="auth-section" aria-label="تعيين كلمة مرور جديدة">
       <Title>تعيين كلمة مرور جديدة</Title>
       <p className="auth-reset-email" dir="auto" style={{ color: palette.violet }}>
-        {c.pendingEmail}
+        <ServerText text={c.pendingEmail} />
       </p>
       <CodeInput field={c.resetCodeField} label="كود الاستعادة" hint="الكود (6 أرقام)" />
       <PasswordInput

@@ -37,7 +37,9 @@ import { Icon } from "../ui/icon";
 import { FitNumber, InfoRow, Num } from "../ui/info_row";
 import { palette, withAlpha } from "../ui/palette";
 import { PullToRefresh } from "../ui/pull_to_refresh";
+import { ServerText } from "../ui/server_text";
 import { Spinner } from "../ui/spinner";
+import { BODY_CUT_NOTE, cutBody, cutLine } from "../ui/text";
 import "./dashboard_screen.css";
 
 function recountAfter(closed: Promise<unknown>, controller: DashboardController): void {
@@ -132,7 +134,8 @@ function DashboardList({
         </span>
         <div className="dashboard-header-text card-stack">
           <h2 dir="auto" className="dashboard-greeting" {...{ elementtiming: "dashboard" }} data-loaded="dashboard">
-            {view.greeting + "، " + view.displayName}
+            {view.greeting + "، "}
+            <ServerText text={view.displayName} />
           </h2>
           <p className="dashboard-join">
             <Icon src={calendarOutline} size={14} />
@@ -146,7 +149,9 @@ function DashboardList({
               {view.roleBadge}
             </span>
             <span className="badge badge-amber" dir="auto">
-              {view.membershipBadge}
+              {"عضوية "}
+              <ServerText text={view.membershipName} />
+              {" (" + view.membershipExpiry + ")"}
             </span>
           </div>
         </div>
@@ -327,8 +332,8 @@ const _BroadcastCarouselWidget = function BroadcastCarouselWidget({ items }: { i
       items={items}
       renderPage={(entry) => {
         const item = readObject(entry);
-        const title = readText(item.title, "");
-        const content = readText(item.content, "");
+        const title = cutLine(readText(item.title, ""));
+        const content = cutLine(readText(item.content, ""));
         return (
           <button type="button" className="carousel-page" onClick={() => openBroadcastDetails(item)}>
             <span className="carousel-title">
@@ -349,8 +354,8 @@ const _BroadcastCarouselWidget = function BroadcastCarouselWidget({ items }: { i
 };
 
 function openBroadcastDetails(item: JsonObject): void {
-  const title = readText(item.title, "إعلان إداري 📢");
-  const content = readText(item.content, "");
+  const title = cutLine(readText(item.title, "إعلان إداري 📢"));
+  const content = cutBody(readText(item.content, ""));
   void showSheet(
     (close) => (
       <div className="dialog-body broadcast-sheet">
@@ -360,8 +365,13 @@ function openBroadcastDetails(item: JsonObject): void {
         </div>
         <hr className="dashboard-line" />
         <p className="broadcast-sheet-content" dir="auto">
-          {content}
+          {content.text}
         </p>
+        {content.cut ? (
+          <p className="broadcast-sheet-note" dir="auto">
+            {BODY_CUT_NOTE}
+          </p>
+        ) : null}
         <button type="button" className="btn btn-block" dir="auto" onClick={() => close()}>
           إغلاق
         </button>

@@ -7,6 +7,7 @@ import { BackButton } from "../ui/back_button";
 import { TELEGRAM_BLUE } from "../ui/brand_colors";
 import { Icon } from "../ui/icon";
 import { Spinner } from "../ui/spinner";
+import { cutLine } from "../ui/text";
 import "./telegram_login_screen.css";
 
 export const TelegramLoginScreen = observer(function TelegramLoginScreen({ onSuccess }: { onSuccess: () => void }) {
@@ -34,7 +35,7 @@ export const TelegramLoginScreen = observer(function TelegramLoginScreen({ onSuc
           )}
           {state.errorText !== "" ? (
             <div className="tg-error" role="alert">
-              <p dir="rtl">{state.errorText}</p>
+              <p dir="rtl">{cutLine(state.errorText, 500)}</p>
             </div>
           ) : null}
         </div>
