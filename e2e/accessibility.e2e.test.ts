@@ -3,7 +3,10 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openApp } from "./harness";
-import { signInWithEmail, submitEmailLogin } from "./sign_in";
+import { signInWithEmail, submitEmailLogin } from "./pages/auth";
+import { openBroadcast, waitForDashboard } from "./pages/dashboard";
+import { screen } from "./pages/screens";
+import { barLabels, openBarPage } from "./pages/shell";
 
 interface Finding {
   what: string;
@@ -61,12 +64,12 @@ describe("accessibility and text direction", () => {
     const app = await openApp();
     try {
       const { page } = app;
-      const gateway = page.locator('[data-route="gateway"]');
+      const gateway = screen(page, "gateway");
       await gateway.waitFor({ state: "visible", timeout: 30_000 });
       await check(page, "gateway");
 
       await gateway.getByRole("button", { name: "الدخول عبر البريد الإلكتروني", exact: true }).click();
-      const auth = page.locator('[data-route="auth"]');
+      const auth = screen(page, "auth");
       await auth.getByRole("heading", { name: "تسجيل الدخول", exact: true }).waitFor();
       await check(page, "login");
       await auth.getByRole("button", { name: /أنشئ حساباً جديداً/ }).click();
@@ -75,22 +78,20 @@ describe("accessibility and text direction", () => {
 
       await page.reload();
       await gateway.getByRole("button", { name: "الدخول السريع عبر تيليجرام", exact: true }).click();
-      await page.locator('[data-route="telegram"]').waitFor({ state: "visible" });
+      await screen(page, "telegramLogin").waitFor({ state: "visible" });
       await check(page, "telegram");
 
       await page.reload();
       await signInWithEmail(page, "demo@zarvin.app", "demo1234");
-      await page.locator('[data-loaded="dashboard"]').waitFor({ state: "visible", timeout: 20_000 });
-      const bar = page.locator('nav[aria-label="التنقل الرئيسي"]');
-      for (const label of await bar.getByRole("button").allTextContents()) {
-        await bar.getByRole("button", { name: label, exact: true }).click();
+      await waitForDashboard(page);
+      for (const label of await barLabels(page)) {
+        await openBarPage(page, label);
         await check(page, `shell page ${label}`);
       }
 
       // a bottom sheet over the shell
-      await bar.getByRole("button", { name: "حسابي", exact: true }).click();
-      await page.locator('[data-page="dashboard"] .carousel-page').first().click();
-      await page.getByRole("dialog").waitFor({ state: "visible" });
+      await openBarPage(page, "حسابي");
+      await openBroadcast(page, 0);
       await check(page, "details sheet");
     } finally {
       await app.close();
@@ -102,7 +103,7 @@ describe("accessibility and text direction", () => {
     try {
       const { page } = app;
       await submitEmailLogin(page, "banned@zarvin.app", "demo1234");
-      await page.locator('[data-route="banned"]').waitFor({ state: "visible", timeout: 20_000 });
+      await screen(page, "banned").waitFor({ state: "visible", timeout: 20_000 });
       await check(page, "banned");
     } finally {
       await app.close();

@@ -1,29 +1,19 @@
 // Signing in against the simulator: e-mail registration with the mailed code, a refused login,
 // password reset, Telegram through its window, a banned account, and a session that ends.
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { openApp, readOutbox, simPost } from "./harness";
-import { signInWithEmail, submitEmailLogin } from "./sign_in";
+import { signInWithEmail, submitEmailLogin } from "./pages/auth";
+import { waitForDashboard } from "./pages/dashboard";
+import { atGateway } from "./pages/gateway";
+import { message } from "./pages/messages";
+import { screen, stackNames as routeNames } from "./pages/screens";
 import { authTexts } from "../simulator/auth_routes";
 
 const DEMO = { email: "demo@zarvin.app", password: "demo1234" };
 
-async function atGateway(page: Page): Promise<Locator> {
-  const gateway = page.locator('[data-route="gateway"]');
-  await gateway.waitFor({ state: "visible", timeout: 30_000 });
-  return gateway;
-}
-
-/** The transient message with this title and text. */
-function message(page: Page, title: string, text: string): Locator {
-  return page.locator(".message").filter({ has: page.getByText(title, { exact: true }) }).filter({ has: page.getByText(text, { exact: true }) });
-}
-
 const storedSession = (page: Page) =>
   page.evaluate(() => ({ token: localStorage.getItem("jwt_token"), user: localStorage.getItem("user_data") }));
-
-const routeNames = (page: Page) =>
-  page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")));
 
 describe("sign-in", () => {
   it("registers, verifies the mailed code, greets and opens the main shell with the stack cleared", async () => {
@@ -33,7 +23,7 @@ describe("sign-in", () => {
       const gateway = await atGateway(page);
       await gateway.getByRole("button", { name: "ليس لديك حساب؟ أنشئ حسابك الآن" }).click();
 
-      const auth = page.locator('[data-route="auth"]');
+      const auth = screen(page, "auth");
       await auth.getByRole("heading", { name: "إنشاء حساب جديد" }).waitFor();
       await auth.getByLabel("البريد الإلكتروني", { exact: true }).fill("  New.Member@Example.com ");
       await auth.getByLabel("كلمة المرور", { exact: true }).fill("secret12");
@@ -51,8 +41,8 @@ describe("sign-in", () => {
       await auth.getByLabel("كود التحقق", { exact: true }).fill(code);
       await auth.getByRole("button", { name: "تأكيد الحساب" }).click();
 
-      await page.locator(".message").filter({ has: page.getByText("أهلاً بك", { exact: true }) }).waitFor();
-      await page.locator('[data-route="main"]').waitFor({ state: "visible", timeout: 10_000 });
+      await message(page, "أهلاً بك").waitFor();
+      await screen(page, "main").waitFor({ state: "visible", timeout: 10_000 });
       expect(await routeNames(page)).toEqual(["main"]);
       const stored = await storedSession(page);
       expect(stored.token).not.toBeNull();
@@ -89,7 +79,7 @@ describe("sign-in", () => {
     try {
       const gateway = await atGateway(page);
       await gateway.getByRole("button", { name: "الدخول عبر البريد الإلكتروني" }).click();
-      const auth = page.locator('[data-route="auth"]');
+      const auth = screen(page, "auth");
       await auth.getByRole("button", { name: "هل نسيت كلمة المرور؟" }).click();
       await auth.getByRole("heading", { name: "استعادة كلمة المرور" }).waitFor();
       await auth.getByLabel("البريد الإلكتروني", { exact: true }).fill("Owner@Zarvin.app");
@@ -112,7 +102,7 @@ describe("sign-in", () => {
 
       await auth.getByLabel("كلمة المرور", { exact: true }).fill("fresh-pass");
       await auth.getByRole("button", { name: "تسجيل الدخول", exact: true }).click();
-      await page.locator('[data-route="main"]').waitFor({ state: "visible", timeout: 10_000 });
+      await screen(page, "main").waitFor({ state: "visible", timeout: 10_000 });
       expect(await routeNames(page)).toEqual(["main"]);
     } finally {
       await close();
@@ -124,7 +114,7 @@ describe("sign-in", () => {
     try {
       const gateway = await atGateway(page);
       await gateway.getByRole("button", { name: "الدخول السريع عبر تيليجرام" }).click();
-      const telegram = page.locator('[data-route="telegram"]');
+      const telegram = screen(page, "telegramLogin");
       await telegram.getByRole("heading", { name: "تسجيل الدخول - تيليجرام" }).waitFor();
       const open = telegram.getByRole("button", { name: "افتح المتصفح الآن" });
 
@@ -138,7 +128,7 @@ describe("sign-in", () => {
       expect(await telegram.getByText("تم إلغاء العملية أو حدث خطأ في الاتصال.", { exact: true }).count()).toBe(0);
       await popup.getByRole("button", { name: "الدخول كمستخدم تيليجرام التجريبي" }).click();
 
-      await page.locator('[data-route="main"]').waitFor({ state: "visible", timeout: 10_000 });
+      await screen(page, "main").waitFor({ state: "visible", timeout: 10_000 });
       expect(await routeNames(page)).toEqual(["main"]);
       const stored = await storedSession(page);
       expect(stored.token).not.toBeNull();
@@ -158,8 +148,8 @@ describe("sign-in", () => {
       ]);
       await chooser.getByRole("button", { name: /k\.hassan@zarvin\.app/ }).click();
 
-      await page.locator(".message").filter({ has: page.getByText("أهلاً بك", { exact: true }) }).waitFor();
-      await page.locator('[data-route="main"]').waitFor({ state: "visible", timeout: 10_000 });
+      await message(page, "أهلاً بك").waitFor();
+      await screen(page, "main").waitFor({ state: "visible", timeout: 10_000 });
       expect(await routeNames(page)).toEqual(["main"]);
       expect((await storedSession(page)).user).toContain("k.hassan");
     } finally {
@@ -172,7 +162,7 @@ describe("sign-in", () => {
     try {
       await submitEmailLogin(page, "banned@zarvin.app", "demo1234");
 
-      const banned = page.locator('[data-route="banned"]');
+      const banned = screen(page, "banned");
       await banned.waitFor({ state: "visible", timeout: 10_000 });
       await banned.getByRole("heading", { name: "تم حظر حسابك 🚫" }).waitFor();
       await banned.getByText("السبب: الحساب محظور من استخدام المنصة", { exact: true }).waitFor();
@@ -192,9 +182,9 @@ describe("sign-in", () => {
       expect(stored.user).not.toBeNull();
 
       // the first snapshot is drawn: nothing of the sign-in is still in flight
-      await page.locator('[data-loaded="dashboard"]').waitFor({ timeout: 10_000 });
+      await waitForDashboard(page, 10_000);
       await simPost(sim, "dev/expire-sessions", { email: DEMO.email });
-      const refresh = page.locator('[data-route="main"]').getByRole("button", { name: "تحديث", exact: true });
+      const refresh = screen(page, "main").getByRole("button", { name: "تحديث", exact: true });
       await refresh.focus();
       await refresh.press("Enter");
 

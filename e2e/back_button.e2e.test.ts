@@ -2,19 +2,20 @@
 // first screen it leaves the page.
 import { describe, expect, it } from "vitest";
 import { openApp } from "./harness";
-import { openEmailLogin } from "./sign_in";
+import { openEmailLogin } from "./pages/gateway";
+import { screen } from "./pages/screens";
 
 describe("back button", () => {
   it("closes the sign-in screen back to the gateway, then leaves the app", async () => {
     const app = await openApp();
     try {
       const { page } = app;
-      const gateway = page.locator('[data-route="gateway"]');
+      const gateway = screen(page, "gateway");
       await openEmailLogin(page);
 
       await page.goBack();
       await gateway.waitFor({ state: "visible" });
-      expect(await page.locator('[data-route="auth"]').count()).toBe(0);
+      expect(await screen(page, "auth").count()).toBe(0);
       expect(page.url()).toBe(app.sim.url);
 
       await page.goBack();

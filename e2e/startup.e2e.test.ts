@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openApp } from "./harness";
+import { screen } from "./pages/screens";
 
 const splashTexts = ["منصة زارفين", "ZAR-VIN ENTERPRISE", "ZAR-Vin"];
 
@@ -26,7 +27,7 @@ describe("start-up", () => {
   it("shows the splash in Cairo, then opens the gateway after the pause", async () => {
     const { page, close } = await openApp();
     try {
-      const splash = page.locator('[data-route="splash"]');
+      const splash = screen(page, "splash");
       await splash.waitFor({ state: "visible" });
       for (const text of splashTexts) {
         await splash.getByText(text, { exact: true }).waitFor({ state: "visible" });
@@ -52,9 +53,9 @@ describe("start-up", () => {
         for (const f of fonts) expect(f, `font drawing "${text}"`).toEqual({ familyName: expect.stringMatching(/^Cairo( |$)/), isCustomFont: true });
       }
       // Still the splash: the checks above ran inside its pause.
-      expect(await page.locator('[data-route="gateway"]').count()).toBe(0);
+      expect(await screen(page, "gateway").count()).toBe(0);
 
-      await page.locator('[data-route="gateway"]').waitFor({ state: "visible", timeout: 20_000 });
+      await screen(page, "gateway").waitFor({ state: "visible", timeout: 20_000 });
       const routedAt = await page.evaluate(() => performance.now());
       expect(routedAt, "ms from navigation to the gateway").toBeGreaterThanOrEqual(2000);
       expect(await splash.count(), "the splash is replaced, not kept below").toBe(0);
@@ -85,9 +86,9 @@ describe("start-up", () => {
 
       expect(await dialog.isVisible()).toBe(true);
       expect(await update.isVisible()).toBe(true);
-      expect(await page.locator('[data-route="gateway"]').count()).toBe(0);
-      expect(await page.locator('[data-route="main"]').count()).toBe(0);
-      expect(await page.locator('[data-route="splash"]').count()).toBe(1);
+      expect(await screen(page, "gateway").count()).toBe(0);
+      expect(await screen(page, "main").count()).toBe(0);
+      expect(await screen(page, "splash").count()).toBe(1);
 
       // The button announces the update above the dialog, downloads the package under its
       // file name, and the dialog stays.
