@@ -26,14 +26,23 @@ export const qrServiceBaseUrl = setting(
 /** ZARVIN_RESEND_PLACEHOLDER_PASSWORD: password sent with a code re-send when the password input is empty. */
 export const resendPlaceholderPassword = setting("ZARVIN_RESEND_PLACEHOLDER_PASSWORD", "nova8061");
 
-/** Host of the banner pages: the origin of the default API base URL. */
-export const bannerHost = (() => {
+/**
+ * Origin of the banner pages for a base URL: "https://" and its host, except a host on this
+ * machine (the simulator), which is reached over http.
+ */
+export function bannerHostOf(baseUrl: string): string {
+  const base = /^[a-z][a-z0-9+.-]*:\/\//i.test(baseUrl) ? baseUrl : "https://" + baseUrl;
   try {
-    return new URL(defaultApiBaseUrl).origin;
+    const url = new URL(base);
+    const local = ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
+    return (local ? "http://" : "https://") + url.host;
   } catch {
-    return defaultApiBaseUrl.replace(/\/api\/v1.*$/, "");
+    return "https://" + baseUrl.replace(/^[a-z]+:\/\//i, "").replace(/\/.*$/, "");
   }
-})();
+}
+
+/** Origin of the banner pages: from the default API base URL, never the one in use. */
+export const bannerHost = bannerHostOf(defaultApiBaseUrl);
 
 /** The version of package.json, read at build time. */
 export const appVersion: string = typeof __APP_VERSION__ === "undefined" ? "1.0.0" : __APP_VERSION__;

@@ -20,6 +20,12 @@ export const palette = {
   pink: "#EC4899",
   purple: "#8B5CF6",
   violet: "#A855F7",
+  /** The membership quota refusals of the tasks page. */
+  orange: "#FF9800",
+  indigo: "#4F46E5",
+  gold: "#FFD700",
+  /** Text on the amber gift card's white button. */
+  "amber-dark": "#B45309",
   text: "#FFFFFF",
   "text-muted": "#94A3B8",
   /** Text on a light or bright ground (green, amber). */

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createRoot, type Root } from "react-dom/client";
+import { act } from "preact/test-utils";
+import { runInAction } from "mobx";
+import { DashboardController } from "../controllers/dashboard_controller";
+import { TasksController } from "../controllers/tasks_controller";
+import { fakes } from "../platform/fake/fake_platform";
+import { AdService } from "../services/ad_service";
+import { ApiService } from "../services/api_service";
+import { decodeJson, type JsonObject } from "../services/json";
+import { setMessageSink, type Message } from "../toolkit/messages";
+import { registry } from "../toolkit/registry";
+import { TasksScreen } from "./tasks_screen";
+
+let host: HTMLElement;
+let root: Root;
+let messages: Message[];
+let dashboard: DashboardController;
+
+const auto = `{"tasks": [
+  {"id": 301, "type": "cpa", "title": "عرض التسوق", "reward": 40, "verification_method": "https://shop.example/?a=1&b=2"},
+  {"id": 303, "type": "visit", "title": "زيارة", "reward": 1},
+  {"type": "cpa", "title": "بلا رقم", "reward": 2.0, "verification_method": "https://x.example"}
+]}`;
+
+beforeEach(async () => {
+  ApiService.setBaseUrl("http://127.0.0.1:8080/api/v1");
+  messages = [];
+  setMessageSink((m) => messages.push(m));
+  vi.spyOn(ApiService, "getTasksList").mockImplementation(async (type) => ({
+    statusCode: 200,
+    body: decodeJson(type === "auto" ? auto : '{"tasks": []}'),
+  }));
+  registry.put(AdService, { permanent: true, create: () => new AdService({ dashboard: () => dashboard }) });
+  dashboard = registry.put(DashboardController, {
+    create: () => {
+      const c = new DashboardController();
+      c.onInit = () => {};
+      return c;
+    },
+  });
+  runInAction(() => {
+    dashboard.dashboardData = decodeJson('{"user": {"id": 1002}, "settings": {}}') as JsonObject;
+    Object.assign(dashboard, { adsDone: 10, adsTotal: 10, tasksDone: 5, tasksTotal: 5, points: 1250 });
+  });
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root.render(<TasksScreen />));
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.restoreAllMocks();
+  setMessageSink(() => {});
+});
+
+const button = (name: string) =>
+  [...host.querySelectorAll("button")].find((b) => (b.getAttribute("aria-label") ?? b.textContent)?.includes(name))!;
+const click = (name: string) => act(() => button(name).click());
+
+describe("TasksScreen", () => {
+  it("refuses every ad and task in orange once the quotas are used up, opening nothing", async () => {
+    await click("مشاهدة فيديو");
+    await click("زيارة الراعي الرسمي");
+    await click("تنفيذ: عرض التسوق");
+    const ads = "لقد استنفدت حصة الإعلانات اليومية. قم بشراء ساعة مفتوحة أو ترقية عضويتك!";
+    const tasks = "لقد استنفدت حصة المهام اليومية المسموحة. قم بشراء ساعة مفتوحة أو ترقية العضوية.";
+    expect(messages.map((m) => [m.title, m.text, m.background, m.color])).toEqual(
+      [ads, tasks, tasks].map((text) => ["تنبيه العضوية", text, "#FF9800", "#000000"]),
+    );
+    expect(fakes().urlLauncher.opened).toEqual([]);
+    // both bars are full: red
+    const fills = [...host.querySelectorAll<HTMLElement>(".tasks-progress-fill")].map((f) => [f.style.width, f.style.background]);
+    expect(fills).toEqual([
+      ["100%", "rgb(225, 29, 72)"],
+      ["100%", "rgb(225, 29, 72)"],
+    ]);
+    expect(host.textContent).toContain("مكافأة: \u20685\u2069 نقاط");
+  });
+
+  it("during a golden hour opens the gateway and the CPA task gate, and refuses a CPA entry without an id", async () => {
+    await act(async () => runInAction(() => (registry.find(TasksController).isUnlimitedActive = true)));
+    expect(host.textContent).toContain("الساعة الذهبية نشطة ⚡");
+    await click("مشاهدة فيديو");
+    await click("تنفيذ: عرض التسوق");
+    await click("تنفيذ: بلا رقم");
+    await act(async () => {});
+    expect(fakes().urlLauncher.opened).toEqual([
+      "http://127.0.0.1:8080/webapp/gateway.html?cat=video&uid=1002&source=app",
+      "http://127.0.0.1:8080/task_gate?task_id=301&uid=1002&url=https%3A%2F%2Fshop.example%2F%3Fa%3D1%26b%3D2",
+    ]);
+    expect(messages.map((m) => m.text)).toEqual(["هذا العرض غير متاح حالياً."]);
+    registry.find(AdService).isGatewayActive = false;
+  });
+
+  it("lists only the CPA entries, and says so when there are none", async () => {
+    expect([...host.querySelectorAll(".tasks-cpa-title")].map((e) => e.textContent)).toEqual(["عرض التسوق", "بلا رقم"]);
+    await act(async () => runInAction(() => (registry.find(TasksController).autoTasks = decodeJson('[{"type": "visit"}]') as never)));
+    expect(host.textContent).toContain("لا توجد عروض CPA حالياً");
+  });
+});
