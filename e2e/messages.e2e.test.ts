@@ -103,6 +103,25 @@ describe("messages and support", () => {
     });
   });
 
+  it("the support thread opens scrolled to its end, and scrolls there again after a send", async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      await page.setViewportSize({ width: 390, height: 420 });
+      await signInWithEmail(page, DEMO, PASSWORD);
+      await waitForDashboard(page);
+      await openSupport(page);
+      const thread = supportPage(page).getByRole("list", { name: "الدعم الفني المباشر" });
+      const distanceFromEnd = () => thread.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+      expect(await thread.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      await expect.poll(distanceFromEnd).toBeLessThan(2);
+
+      await thread.evaluate((el) => el.scrollTo({ top: 0 }));
+      await sendSupportMessage(page, "سؤال جديد");
+      await expect.poll(() => ticketBlocks(page).count()).toBe(3);
+      await expect.poll(distanceFromEnd).toBeLessThan(2);
+    });
+  });
+
   it("a broadcast deleted on the notifications page does not come back after a reload", async () => {
     await withApp(async (app) => {
       const { page } = app;
