@@ -5,6 +5,7 @@
 import { runInAction } from "mobx";
 import { platform } from "../platform/platform";
 import { dialogs, showDialog } from "../toolkit/dialogs";
+import { palette, withAlpha } from "../ui/palette";
 import { showMessage } from "../toolkit/messages";
 import { ApiService, detailOf } from "./api_service";
 import { readObject, type JsonObject, type JsonValue } from "./json";
@@ -36,8 +37,8 @@ export interface AdServiceLinks {
   tasks?: () => GoldenHourLink | null;
 }
 
-const RED = "#E11D48";
-const GREEN = "#10B981";
+const RED = palette.red;
+const GREEN = palette.green;
 
 /** The account id of a snapshot as text: an integer, or a text of digits; null when there is none. */
 export function userIdOf(data: JsonValue): string | null {
@@ -232,7 +233,7 @@ function GatewayRunningDialog({ onCancel }: { onCancel: () => void }) {
         تحذير: العودة للتطبيق قبل مرور الوقت سيلغي المهمة ولن تحصل على النقاط!
       </p>
       <div className="dialog-actions">
-        <button type="button" className="btn" dir="auto" style={{ background: RED, color: "#FFFFFF" }} onClick={onCancel}>
+        <button type="button" className="btn" dir="auto" style={{ background: RED, color: palette.white }} onClick={onCancel}>
           إلغاء المهمة
         </button>
       </div>
@@ -249,5 +250,5 @@ function ClaimProgressDialog() {
 }
 
 function progressStyle(size: number) {
-  return { width: size, height: size, borderColor: `${GREEN}33`, borderTopColor: GREEN };
+  return { width: size, height: size, borderColor: withAlpha(GREEN, 0.2), borderTopColor: GREEN };
 }
