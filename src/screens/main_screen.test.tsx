@@ -4,6 +4,7 @@ import { act } from "preact/test-utils";
 import { runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { MainController } from "../controllers/main_controller";
+import { AdService } from "../services/ad_service";
 import { registry } from "../toolkit/registry";
 import { MainScreen } from "./main_screen";
 
@@ -27,6 +28,8 @@ function renderShell() {
       return c;
     },
   });
+  // start-up registers the ad service for the app's lifetime; the tasks page finds it
+  registry.put(AdService, { permanent: true, create: () => new AdService({ dashboard: () => dashboard }) });
   act(() => root.render(<MainScreen />));
   return { dashboard, main: registry.find(MainController) };
 }
