@@ -1,20 +1,21 @@
-// The simulator's in-memory platform: accounts, sessions, the mail outbox with its one-time
-// codes, administrators' broadcasts, private messages, registered push devices and the platform's
-// catalogue. Everything is lost when the process ends. Request handlers apply the platform's rules
-// on top of the primitives kept here.
+// The simulator's core state: the clock, record identifiers, accounts and their sessions, with
+// the platform's catalogue. Everything is lost when the process ends. The pieces beside it have
+// their own files: the mailed codes and outbox (codes.ts), push delivery (push_hub.ts), secrets
+// (crypto.ts) and every movement of points (ledger.ts); each feature keeps its records and rules
+// in its own module and leaves the primitives here alone.
 
-import { createHash, createHmac, randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from "node:crypto";
 import type { Json, JsonObject } from "./json_text";
+import { isoSeconds, localDay } from "./clock";
+import { MailCodes, normalizeEmail, type CodeCheck, type CodePurpose, type OutboxEntry } from "./codes";
+import { newSigningKey, newToken, signWith, tokenDigest } from "./crypto";
 import { Ledger } from "./ledger";
+import { PushHub, type PushMessage } from "./push_hub";
 
-export type CodePurpose = "verify" | "reset";
-
-export interface OutboxEntry {
-  to: string;
-  code: string;
-  purpose: CodePurpose;
-  at: string;
-}
+// Kept importable from here for the modules that have always found them here.
+export { isoSeconds, localDay };
+export { hashPassword, sameText, verifyPassword } from "./crypto";
+export { PushHub, type PushMessage } from "./push_hub";
+export type { CodeCheck, CodePurpose, OutboxEntry } from "./codes";
 
 /** A deposit or withdrawal request of the account; `amountPoints` is written as it is kept. */
 export interface FinanceRequest {
@@ -88,97 +89,6 @@ export interface Catalogue {
   adminWallets: JsonObject[];
 }
 
-export interface PushMessage {
-  messageId: string;
-  notification?: { title: string; body: string };
-  data: Record<string, string>;
-}
-
-export type CodeCheck = "ok" | "wrong" | "expired" | "none" | "locked";
-
-const codeLifetimeMs = 15 * 60 * 1000;
-const codeAttempts = 5;
-const queuedPushLimit = 50;
-
-import { isoSeconds, localDay } from "./clock";
-
-export { isoSeconds, localDay };
-
-function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize("NFC"), salt, 32, (err, key) => (err ? reject(err) : resolve(key)));
-  });
-}
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt);
-  return `scrypt$${salt.toString("base64url")}$${key.toString("base64url")}`;
-}
-
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (stored === null) return false;
-  const [scheme, salt, hash] = stored.split("$");
-  if (scheme !== "scrypt" || !salt || !hash) return false;
-  const expected = Buffer.from(hash, "base64url");
-  const key = await scryptAsync(password, Buffer.from(salt, "base64url"));
-  return key.length === expected.length && timingSafeEqual(key, expected);
-}
-
-/** Compares two texts in time independent of where they differ. */
-export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-const tokenKey = (token: string) => createHash("sha256").update(token).digest("base64url");
-
-/** Push delivery to device streams; messages for a device without an open stream wait for it. */
-export class PushHub {
-  declare private streams: Map<string, Set<(message: PushMessage) => void>>;
-  declare private queued: Map<string, PushMessage[]>;
-
-  constructor() {
-    this.streams = new Map();
-    this.queued = new Map();
-  }
-
-  /** Opens a stream for `device`; waiting messages are handed over at once. Returns the closer. */
-  subscribe(device: string, listener: (message: PushMessage) => void): () => void {
-    let set = this.streams.get(device);
-    if (!set) this.streams.set(device, (set = new Set()));
-    set.add(listener);
-    const waiting = this.queued.get(device) ?? [];
-    this.queued.delete(device);
-    for (const m of waiting) listener(m);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.streams.get(device) === set) this.streams.delete(device);
-    };
-  }
-
-  /** Hands `message` to every open stream of `device`; true when one was open, else it waits. */
-  deliver(device: string, message: PushMessage): boolean {
-    const set = this.streams.get(device);
-    if (set && set.size > 0) {
-      for (const listener of set) listener(message);
-      return true;
-    }
-    const waiting = this.queued.get(device) ?? [];
-    waiting.push(message);
-    if (waiting.length > queuedPushLimit) waiting.shift();
-    this.queued.set(device, waiting);
-    return false;
-  }
-
-  openStreams(): number {
-    let n = 0;
-    for (const set of this.streams.values()) n += set.size;
-    return n;
-  }
-}
-
 export interface StateOptions {
   now?: () => number;
   /** Called with each mail the outbox receives (the console print of the command line). */
@@ -188,35 +98,30 @@ export interface StateOptions {
 export class SimState {
   declare readonly now: () => number;
   declare readonly accounts: Account[];
-  declare readonly outbox: OutboxEntry[];
   declare readonly broadcasts: Broadcast[];
+  /** Mailed one-time codes and the outbox. */
+  declare readonly mail: MailCodes;
+  /** Registered devices and push delivery. */
   declare readonly push: PushHub;
   declare catalogue: Catalogue;
   /** Every movement of points, and the financial logs it writes. */
   declare readonly ledger: Ledger;
   /** Signs the Google ID tokens and Telegram data this simulator issues; never leaves the process. */
   declare readonly signingKey: Buffer;
-  declare private readonly onMail: ((entry: OutboxEntry) => void) | undefined;
   declare private readonly sessions: Map<string, { accountId: number; createdAt: number }>;
-  declare private readonly codes: Map<string, { code: string; expiresAt: number; attemptsLeft: number }>;
-  /** Device token → account id: a device belongs to the account that registered it last. */
-  declare private readonly devices: Map<string, number>;
   declare private nextAccountId: number;
   declare private nextRecordId: number;
   declare private readonly removalListeners: ((account: Account) => void)[];
 
   constructor(options: StateOptions = {}) {
     this.now = options.now ?? Date.now;
-    this.onMail = options.onMail;
     this.accounts = [];
-    this.outbox = [];
     this.broadcasts = [];
+    this.mail = new MailCodes(this.now, options.onMail);
     this.push = new PushHub();
     this.catalogue = { settings: {}, storeItems: [], memberships: [], adminWallets: [] };
-    this.signingKey = randomBytes(32);
+    this.signingKey = newSigningKey();
     this.sessions = new Map();
-    this.codes = new Map();
-    this.devices = new Map();
     this.nextAccountId = 1001;
     this.nextRecordId = 1;
     this.removalListeners = [];
@@ -236,7 +141,7 @@ export class SimState {
   // --- accounts ---
 
   static normalizeEmail(email: string): string {
-    return email.trim().toLowerCase();
+    return normalizeEmail(email);
   }
 
   findByEmail(email: string): Account | undefined {
@@ -291,7 +196,7 @@ export class SimState {
     const i = this.accounts.indexOf(account);
     if (i >= 0) this.accounts.splice(i, 1);
     this.expireSessions(account);
-    for (const [device, id] of [...this.devices]) if (id === account.id) this.devices.delete(device);
+    this.push.forgetAccount(account.id);
     if (account.email !== "") {
       this.dropCode(account.email, "verify");
       this.dropCode(account.email, "reset");
@@ -320,14 +225,14 @@ export class SimState {
 
   /** Opens a session and returns its bearer token; only a digest of the token is kept. */
   createSession(account: Account): string {
-    const token = randomBytes(32).toString("base64url");
-    this.sessions.set(tokenKey(token), { accountId: account.id, createdAt: this.now() });
+    const token = newToken();
+    this.sessions.set(tokenDigest(token), { accountId: account.id, createdAt: this.now() });
     return token;
   }
 
   accountForToken(token: string): Account | undefined {
     if (token === "") return undefined;
-    const session = this.sessions.get(tokenKey(token));
+    const session = this.sessions.get(tokenDigest(token));
     return session ? this.findById(session.accountId) : undefined;
   }
 
@@ -343,68 +248,41 @@ export class SimState {
     return n;
   }
 
-  // --- one-time codes and the outbox ---
+  // --- the pieces beside the core, as their callers have always reached them ---
 
-  /** Makes a fresh 6-digit code for the address (replacing an older one) and mails it. */
-  issueCode(email: string, purpose: CodePurpose): string {
-    const to = SimState.normalizeEmail(email);
-    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    const now = this.now();
-    this.codes.set(`${purpose}:${to}`, { code, expiresAt: now + codeLifetimeMs, attemptsLeft: codeAttempts });
-    const entry: OutboxEntry = { to, code, purpose, at: new Date(now).toISOString() };
-    this.outbox.push(entry);
-    this.onMail?.(entry);
-    return code;
+  /** Every mail sent, oldest first. */
+  get outbox(): OutboxEntry[] {
+    return this.mail.outbox;
   }
 
-  /** Checks a code; a right one is used up, and too many wrong ones void the code. */
+  issueCode(email: string, purpose: CodePurpose): string {
+    return this.mail.issue(email, purpose);
+  }
+
   checkCode(email: string, purpose: CodePurpose, code: string): CodeCheck {
-    const key = `${purpose}:${SimState.normalizeEmail(email)}`;
-    const issued = this.codes.get(key);
-    if (!issued) return "none";
-    if (this.now() > issued.expiresAt) {
-      this.codes.delete(key);
-      return "expired";
-    }
-    if (sameText(issued.code, code)) {
-      this.codes.delete(key);
-      return "ok";
-    }
-    issued.attemptsLeft--;
-    if (issued.attemptsLeft <= 0) {
-      this.codes.delete(key);
-      return "locked";
-    }
-    return "wrong";
+    return this.mail.check(email, purpose, code);
   }
 
   dropCode(email: string, purpose: CodePurpose): void {
-    this.codes.delete(`${purpose}:${SimState.normalizeEmail(email)}`);
+    this.mail.drop(email, purpose);
   }
 
-  // --- signing (Google ID tokens, Telegram data) ---
-
+  /** Signs a Google ID token or Telegram login data. */
   sign(text: string): string {
-    return createHmac("sha256", this.signingKey).update(text).digest("base64url");
+    return signWith(this.signingKey, text);
   }
-
-  // --- push devices ---
 
   registerDevice(account: Account, device: string): void {
-    this.devices.set(device, account.id);
+    this.push.registerDevice(account.id, device);
   }
 
   devicesOf(account: Account): string[] {
-    return [...this.devices].filter(([, id]) => id === account.id).map(([device]) => device);
+    return this.push.devicesOf(account.id);
   }
 
   /** Sends a push message to every device of the account; returns how many were reached at once. */
   pushTo(account: Account, notification: PushMessage["notification"], data: Record<string, string>) {
-    const message: PushMessage = { messageId: `sim-${randomUUID()}`, notification, data };
-    const devices = this.devicesOf(account);
-    let delivered = 0;
-    for (const device of devices) if (this.push.deliver(device, message)) delivered++;
-    return { messageId: message.messageId, devices: devices.length, delivered };
+    return this.push.sendTo(account.id, notification, data);
   }
 
   // --- broadcasts and private messages ---
