@@ -6,6 +6,9 @@ import { openApp } from "./harness";
 import { signInWithEmail, submitEmailLogin } from "./pages/auth";
 import { openBroadcast, waitForDashboard } from "./pages/dashboard";
 import { screen } from "./pages/screens";
+import { notificationRows, openNotifications } from "./pages/notifications";
+import { messageRow, messageSheet, openInbox } from "./pages/private_messages";
+import { openSupport } from "./pages/support";
 import { barLabels, openBarPage } from "./pages/shell";
 
 interface Finding {
@@ -93,6 +96,36 @@ describe("accessibility and text direction", () => {
       await openBarPage(page, "حسابي");
       await openBroadcast(page, 0);
       await check(page, "details sheet");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("holds on the notifications, private messages and support pages, their sheets and dialog", async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await signInWithEmail(page, "demo@zarvin.app", "demo1234");
+      await waitForDashboard(page);
+      await openInbox(page);
+      await check(page, "private messages");
+      await messageRow(page, "مرحباً أحمد").getByRole("button", { name: /رسالة إدارية/ }).click();
+      await messageSheet(page).waitFor();
+      await check(page, "message sheet");
+      await page.keyboard.press("Escape");
+      await screen(page, "privateMessages").getByRole("button", { name: "رجوع" }).click();
+
+      await openNotifications(page);
+      await notificationRows(page);
+      await check(page, "notifications");
+      await screen(page, "notifications").getByRole("button", { name: "مسح الكل" }).click();
+      await page.getByRole("dialog", { name: "مسح الإشعارات" }).waitFor();
+      await check(page, "clear notifications dialog");
+      await page.keyboard.press("Escape");
+      await screen(page, "notifications").getByRole("button", { name: "رجوع" }).click();
+
+      await openSupport(page);
+      await check(page, "support");
     } finally {
       await app.close();
     }
