@@ -367,7 +367,7 @@ function FinalDeleteDialog({ c, onCancel, onConfirm }: { c: SettingsController; 
         {FINAL_DELETE_TITLE}
       </h2>
       <p className="settings-dialog-text settings-danger-text" dir="auto">
-        {"هذا الإجراء لا يمكن التراجع عنه.\nللتأكيد، يرجى كتابة النص التالي في الحقل الأسفل:\n" + DELETE_CONFIRM_WORD}
+        {"هذا الإجراء لا يمكن التراجع عنه.\nللتأكيد، يرجى كتابة النص التالي في الحقل الأسفل:\nZAR-VIN"}
       </p>
       <input
         className="settings-dialog-input settings-delete-input"
