@@ -45,7 +45,10 @@ export function SwipeableTabs({ tabs, index, onChange, label, className = "" }: 
     const el = pages.current;
     if (!el || el.clientWidth === 0) return;
     const target = selected * el.clientWidth;
-    if (Math.abs(el.scrollLeft - target) < 1) return;
+    if (Math.abs(el.scrollLeft - target) < 1) {
+      heading.current = null;
+      return;
+    }
     heading.current = selected;
     const behavior = prefersReducedMotion() ? "instant" : "smooth";
     if (typeof el.scrollTo === "function") el.scrollTo({ left: target, behavior });
