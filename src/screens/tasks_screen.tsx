@@ -119,6 +119,7 @@ function _buildProgressBar(label: string, done: number, total: number, colour: s
         aria-valuemin={0}
         aria-valuemax={Math.max(total, 0)}
         aria-valuenow={Math.min(done, Math.max(total, 0))}
+        aria-valuetext={done + " / " + total}
       >
         <div
           className="tasks-progress-fill"
