@@ -1,5 +1,4 @@
-// The dashboard slice: the account snapshot, administrators' broadcasts, the heartbeat and push
-// device registration.
+// The dashboard slice: the account snapshot, the heartbeat and push device registration.
 
 import type { FastifyPluginAsync } from "fastify";
 import { accountOf, bodyOf, requireAccount, sendDetail, sendJson, textMember, type SimContext } from "./http";
@@ -16,17 +15,6 @@ export function dashboardRoutes(ctx: SimContext): FastifyPluginAsync {
 
       authorised.get("/user/dashboard/init", async (req, reply) =>
         sendJson(reply, 200, buildSnapshot(state, accountOf(req))),
-      );
-
-      authorised.get("/user/dashboard/broadcasts/fetch", async (_req, reply) =>
-        sendJson(reply, 200, {
-          broadcasts: state.broadcasts.map((b) => ({
-            id: b.id,
-            title: b.title,
-            content: b.content,
-            created_at: b.createdAt,
-          })),
-        }),
       );
 
       authorised.post("/dashboard/ping", async (req, reply) => {

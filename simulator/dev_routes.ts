@@ -4,12 +4,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
-import { bodyOf, queryText, sendDetail, sendJson, textMember, type SimContext } from "./http";
+import { accountFromBody, bodyOf, queryText, sendDetail, sendJson, textMember, type SimContext } from "./http";
 import { issueGoogleIdToken } from "./identity";
 import { toJsonText } from "./json_text";
 import { escapeHtml } from "./pages";
 import { demoGoogleAccounts } from "./seed";
-import type { Account } from "./state";
 
 const keepAliveMs = 25_000;
 
@@ -49,16 +48,6 @@ export function devRoutes(ctx: SimContext, streams: StreamClosers): FastifyPlugi
 
   const html = (reply: FastifyReply, page: string) => reply.type("text/html; charset=utf-8").send(page);
 
-  /** The account named by the body's "email", or a 404 answer already sent. */
-  const accountFromBody = (body: Record<string, unknown>, reply: FastifyReply): Account | null => {
-    const email = textMember(body, "email");
-    const account = state.findByEmail(email);
-    if (!account) {
-      sendDetail(reply, 404, `No account with the e-mail address "${email}"`);
-      return null;
-    }
-    return account;
-  };
 
   return async (app) => {
     app.get("/dev", async (_req, reply) => html(reply, indexPage));
@@ -87,7 +76,7 @@ export function devRoutes(ctx: SimContext, streams: StreamClosers): FastifyPlugi
 
     app.post("/dev/push", async (req, reply) => {
       const body = bodyOf(req);
-      const account = accountFromBody(body, reply);
+      const account = accountFromBody(state, body, reply);
       if (!account) return reply;
       const title = textMember(body, "title");
       const text = textMember(body, "body");
@@ -133,36 +122,9 @@ export function devRoutes(ctx: SimContext, streams: StreamClosers): FastifyPlugi
       req.raw.on("close", close);
     });
 
-    app.post("/dev/broadcast", async (req, reply) => {
-      const body = bodyOf(req);
-      const title = textMember(body, "title").trim();
-      const content = textMember(body, "body").trim();
-      if (title === "" && content === "") return sendDetail(reply, 400, 'A "title" or a "body" is required');
-      const b = state.addBroadcast(title, content);
-      return sendJson(reply, 201, { id: b.id, title: b.title, content: b.content, created_at: b.createdAt });
-    });
-
-    app.post("/dev/broadcast/remove", async (req, reply) => {
-      const raw = bodyOf(req).id;
-      const id = typeof raw === "number" ? raw : typeof raw === "string" ? Number(raw.trim()) : Number.NaN;
-      if (!Number.isInteger(id)) return sendDetail(reply, 400, 'An integer "id" is required');
-      if (!state.removeBroadcast(id)) return sendDetail(reply, 404, `No broadcast with the id ${id}`);
-      return sendJson(reply, 200, { removed: id });
-    });
-
-    app.post("/dev/message", async (req, reply) => {
-      const body = bodyOf(req);
-      const account = accountFromBody(body, reply);
-      if (!account) return reply;
-      const content = textMember(body, "content");
-      if (content.trim() === "") return sendDetail(reply, 400, 'A "content" text is required');
-      const m = state.addMessage(account, content);
-      return sendJson(reply, 201, { id: m.id, content: m.content, is_read: 0, created_at: m.createdAt });
-    });
-
     for (const [path, banned] of [["/dev/ban", true], ["/dev/unban", false]] as const) {
       app.post(path, async (req, reply) => {
-        const account = accountFromBody(bodyOf(req), reply);
+        const account = accountFromBody(state, bodyOf(req), reply);
         if (!account) return reply;
         account.banned = banned;
         return sendJson(reply, 200, { email: account.email, banned });
@@ -170,7 +132,7 @@ export function devRoutes(ctx: SimContext, streams: StreamClosers): FastifyPlugi
     }
 
     app.post("/dev/expire-sessions", async (req, reply) => {
-      const account = accountFromBody(bodyOf(req), reply);
+      const account = accountFromBody(state, bodyOf(req), reply);
       if (!account) return reply;
       return sendJson(reply, 200, { email: account.email, expired: state.expireSessions(account) });
     });

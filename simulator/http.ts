@@ -71,6 +71,17 @@ export function requireAccount(state: SimState) {
   };
 }
 
+/** For the developer tools: the account named by the body's "email", or a 404 answer already sent. */
+export function accountFromBody(state: SimState, body: Record<string, unknown>, reply: FastifyReply): Account | null {
+  const email = textMember(body, "email");
+  const account = state.findByEmail(email);
+  if (!account) {
+    sendDetail(reply, 404, `No account with the e-mail address "${email}"`);
+    return null;
+  }
+  return account;
+}
+
 /** The account of an authorised route. */
 export function accountOf(req: FastifyRequest): Account {
   if (!req.account) throw new Error("route is not behind requireAccount");

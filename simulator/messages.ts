@@ -59,6 +59,13 @@ export function deleteMessages(account: Account, ids: readonly number[]): number
   return before - kept.length;
 }
 
+/** A message from the administrators, on top of the account's inbox, unread. */
+export function sendMessage(state: SimState, account: Account, content: string): PrivateMessage {
+  const message: PrivateMessage = { id: state.newRecordId(), content, isRead: false, createdAt: isoSeconds(state.now()) };
+  account.messages.unshift(message);
+  return message;
+}
+
 const hour = 3_600_000;
 const day = 24 * hour;
 

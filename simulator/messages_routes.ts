@@ -1,8 +1,8 @@
-// Administrators' private messages to the signed-in account.
+// Administrators' private messages to the signed-in account, and the developer tool that sends one.
 
 import type { FastifyPluginAsync } from "fastify";
-import { accountOf, bodyOf, queryText, requireAccount, sendDetail, sendJson, type SimContext } from "./http";
-import { deleteMessages, markRead, messageRecord, messagesPage, readMessageIds, unreadCount } from "./messages";
+import { accountFromBody, accountOf, bodyOf, queryText, requireAccount, sendDetail, sendJson, textMember, type SimContext } from "./http";
+import { deleteMessages, markRead, messageRecord, messagesPage, readMessageIds, sendMessage, unreadCount } from "./messages";
 
 export function messagesRoutes(ctx: SimContext): FastifyPluginAsync {
   const { state } = ctx;
@@ -33,6 +33,20 @@ export function messagesRoutes(ctx: SimContext): FastifyPluginAsync {
       const deleted = deleteMessages(accountOf(req), ids.ids);
       if (deleted === 0) return sendDetail(reply, 404, "الرسالة غير موجودة أو تم حذفها مسبقاً");
       return sendJson(reply, 200, { detail: "تم حذف الرسائل", deleted });
+    });
+  };
+}
+
+export function messagesDevRoutes(ctx: SimContext): FastifyPluginAsync {
+  const { state } = ctx;
+  return async (app) => {
+    app.post("/dev/message", async (req, reply) => {
+      const body = bodyOf(req);
+      const account = accountFromBody(state, body, reply);
+      if (!account) return reply;
+      const content = textMember(body, "content");
+      if (content.trim() === "") return sendDetail(reply, 400, 'A "content" text is required');
+      return sendJson(reply, 201, messageRecord(sendMessage(state, account, content)));
     });
   };
 }

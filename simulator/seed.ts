@@ -1,5 +1,6 @@
 // Demo data: the platform's catalogue and a few accounts to sign in with.
 
+import { seedBroadcasts } from "./broadcasts";
 import { seedEarning } from "./earning";
 import { real } from "./json_text";
 import { seedFinance } from "./finance";
@@ -114,19 +115,6 @@ export async function seedDemoData(state: SimState, demoPassword: string): Promi
     joinDate: "2025-05-19" });
   seedReferrals(state, demo, password);
 
-  state.broadcasts.push(
-    {
-      id: "12",
-      title: "عرض نهاية الأسبوع 🎁",
-      content: "ضاعف أرباحك من الإعلانات طوال عطلة نهاية الأسبوع.\nالعرض سارٍ حتى منتصف ليل الأحد.",
-      createdAt: isoSeconds(now - 6 * 3_600_000),
-    },
-    {
-      id: 7,
-      title: "تحديث المنصة 🚀",
-      content: "أطلقنا نظام المهام الجديد مع مكافآت أعلى لكل مهمة منجزة.",
-      createdAt: isoSeconds(now - 4 * day),
-    },
-  );
+  seedBroadcasts(state);
   state.reserveRecordId(40);
 }

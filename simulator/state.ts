@@ -284,26 +284,4 @@ export class SimState {
   pushTo(account: Account, notification: PushMessage["notification"], data: Record<string, string>) {
     return this.push.sendTo(account.id, notification, data);
   }
-
-  // --- broadcasts and private messages ---
-
-  addBroadcast(title: string, content: string): Broadcast {
-    const broadcast: Broadcast = { id: this.newRecordId(), title, content, createdAt: isoSeconds(this.now()) };
-    this.broadcasts.unshift(broadcast);
-    return broadcast;
-  }
-
-  /** Removes the broadcast whose id (integer or text) has the value `id`. */
-  removeBroadcast(id: number): boolean {
-    const i = this.broadcasts.findIndex((b) => Number(b.id) === id);
-    if (i < 0) return false;
-    this.broadcasts.splice(i, 1);
-    return true;
-  }
-
-  addMessage(account: Account, content: string): PrivateMessage {
-    const message: PrivateMessage = { id: this.newRecordId(), content, isRead: false, createdAt: isoSeconds(this.now()) };
-    account.messages.unshift(message);
-    return message;
-  }
 }
