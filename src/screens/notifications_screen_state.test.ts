@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakes } from "../platform/fake/fake_platform";
 import { NotificationService } from "../services/notification_service";
+import { palette } from "../ui/palette";
 import { rowKeys } from "../ui/row_keys";
 import { kindColours, NotificationsState, notificationView } from "./notifications_screen_state";
 
@@ -19,12 +20,12 @@ describe("a row's record", () => {
     const cases: [Record<string, unknown>, { isRead: boolean; colour: string; timeText: string }][] = [
       [{ id: 1, type: "gift", is_read: true, timestamp: "2025-01-31T14:05:22.123456" },
         { isRead: true, colour: kindColours.gift, timeText: "2025-01-31 | 14:05" }],
-      [{ id: 2, type: "referral" }, { isRead: false, colour: "#3B82F6", timeText: "" }],
+      [{ id: 2, type: "referral" }, { isRead: false, colour: palette.blue, timeText: "" }],
       [{ id: 3, type: "membership", is_read: "true" }, { isRead: false, colour: "#E040FB", timeText: "" }],
-      [{ id: 4, type: "security", is_read: false, timestamp: "2025-01-31" }, { isRead: false, colour: "#E11D48", timeText: "2025-01-31" }],
-      [{ id: 5, type: "admin" }, { isRead: false, colour: "#10B981", timeText: "" }],
-      [{ id: 6 }, { isRead: false, colour: "#10B981", timeText: "" }],
-      [{ id: 7, type: 3 }, { isRead: false, colour: "#10B981", timeText: "" }],
+      [{ id: 4, type: "security", is_read: false, timestamp: "2025-01-31" }, { isRead: false, colour: palette.red, timeText: "2025-01-31" }],
+      [{ id: 5, type: "admin" }, { isRead: false, colour: palette.green, timeText: "" }],
+      [{ id: 6 }, { isRead: false, colour: palette.green, timeText: "" }],
+      [{ id: 7, type: 3 }, { isRead: false, colour: palette.green, timeText: "" }],
     ];
     for (const [record, expected] of cases) {
       const v = notificationView(record as never);
