@@ -9,6 +9,8 @@ import { screen } from "./pages/screens";
 import { notificationRows, openNotifications } from "./pages/notifications";
 import { messageRow, messageSheet, openInbox } from "./pages/private_messages";
 import { openSupport } from "./pages/support";
+import { memberRows, openReferrals, waitForCount } from "./pages/referrals";
+import { offerCard, openStore } from "./pages/store";
 import { barLabels, openBarPage } from "./pages/shell";
 
 interface Finding {
@@ -126,6 +128,31 @@ describe("accessibility and text direction", () => {
 
       await openSupport(page);
       await check(page, "support");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("holds on the referral team page, its purge confirmation, the store and its purchase confirmation", async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await signInWithEmail(page, "demo@zarvin.app", "demo1234");
+      await waitForDashboard(page);
+      await openReferrals(page);
+      await waitForCount(page, 7);
+      await check(page, "referral team");
+      await memberRows(page).getByRole("button", { name: "طرد وتطهير" }).first().click();
+      await page.getByRole("dialog", { name: "تطهير الشجرة 🧹" }).waitFor();
+      await check(page, "purge dialog");
+      await page.keyboard.press("Escape");
+      await screen(page, "referrals").getByRole("button", { name: "رجوع" }).click();
+
+      await openStore(page);
+      await check(page, "store");
+      await offerCard(page, "العضوية الفضية").getByRole("button", { name: "شراء وترقية الحساب فوراً" }).click();
+      await page.getByRole("dialog", { name: "تأكيد الشراء" }).waitFor();
+      await check(page, "purchase dialog");
     } finally {
       await app.close();
     }
