@@ -54,7 +54,11 @@ const books = new WeakMap<SimState, ReferralBook>();
 
 function book(state: SimState): ReferralBook {
   let b = books.get(state);
-  if (!b) books.set(state, (b = new ReferralBook()));
+  if (!b) {
+    const created = new ReferralBook();
+    books.set(state, (b = created));
+    state.onAccountRemoved((account) => created.members.delete(account.id));
+  }
   return b;
 }
 
