@@ -293,7 +293,7 @@ describe("linkParent", () => {
     expect(c.inviteCodeInput.disposed).toBe(true);
     await answer("link 1001", ok({ bonus: 5 }));
     expect(encodeJson(dashboard.dashboardData.wallet)).toBe('{"points":6.0}');
-    expect(messages).toEqual([]);
+    expect(messages).toMatchObject([{ title: "مبروك! 🎉" }]);
     expect(pending).toEqual([]);
   });
 });

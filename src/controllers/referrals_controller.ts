@@ -264,7 +264,7 @@ export class ReferralsController {
       });
     }
     if (result.statusCode === 200 && !isUnreadable(result)) {
-      if (!this.closed) showSuccess(ReferralTexts.successTitle, ReferralTexts.purged);
+      showSuccess(ReferralTexts.successTitle, ReferralTexts.purged);
       void this.fetchReferralData(true);
       const dashboard = this._dashboard();
       const data = dashboard?.dashboardData;
@@ -290,7 +290,7 @@ export class ReferralsController {
     try {
       const result = await ApiService.claimReferralPoints();
       if (result.statusCode === 200 && !isUnreadable(result)) {
-        if (!this.closed) showSuccess(ReferralTexts.claimedTitle, ReferralTexts.claimed);
+        showSuccess(ReferralTexts.claimedTitle, ReferralTexts.claimed);
         runInAction(() => {
           this.availablePoints = 0;
         });
@@ -342,9 +342,7 @@ export class ReferralsController {
       this.hasParent = true;
     });
     const body = readObject(result.body);
-    if (!this.closed) {
-      showSuccess(ReferralTexts.linkedTitle, typeof body.message === "string" ? cutLine(body.message) : ReferralTexts.linked);
-    }
+    showSuccess(ReferralTexts.linkedTitle, typeof body.message === "string" ? cutLine(body.message) : ReferralTexts.linked);
     const parent = parseIntText(code);
     const stored = await this._storedUser();
     if (stored !== null) {
@@ -385,7 +383,7 @@ export class ReferralsController {
       void this._dashboard()?.fetchData().catch(() => {});
       if (!this.closed) void this.fetchReferralData(true);
     }
-    if (this.closed || result.statusCode === 401 || result.statusCode === 403) return;
+    if (result.statusCode === 401 || result.statusCode === 403) return;
     showError(title, cutLine(detailOf(result.body) ?? fallback));
   }
 
