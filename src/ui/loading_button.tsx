@@ -34,6 +34,7 @@ export function LoadingButton({
     <button
       type={type}
       className={`btn ${className}`}
+      dir="auto"
       disabled={disabled || loading}
       aria-busy={loading}
       aria-label={label}
