@@ -182,7 +182,7 @@ const WithdrawTab = observer(function WithdrawTab({ finance, form }: { finance: 
       </label>
 
       <LoadingButton className="btn-block" loading={finance.isSubmitting} onClick={() => void form.submit()}>
-        تقديم طلب السحب
+        <span dir="auto">تقديم طلب السحب</span>
       </LoadingButton>
     </div>
   );
@@ -291,7 +291,7 @@ const DepositSheetView = observer(function DepositSheetView({ finance, sheet }: 
       </label>
 
       <LoadingButton className="btn-block" loading={finance.isSubmitting} onClick={() => void sheet.submit()}>
-        إرسال طلب الشحن للمراجعة
+        <span dir="auto">إرسال طلب الشحن للمراجعة</span>
       </LoadingButton>
     </div>
   );

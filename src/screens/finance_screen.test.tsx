@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createRoot, type Root } from "react-dom/client";
+import { act } from "preact/test-utils";
+import { ApiService, type ApiResult } from "../services/api_service";
+import { decodeJson } from "../services/json";
+import { FinanceScreen } from "./finance_screen";
+
+let host: HTMLElement;
+let root: Root;
+let init: ApiResult;
+
+beforeEach(() => {
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+  vi.spyOn(ApiService, "getDashboardData").mockImplementation(async () => init);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.restoreAllMocks();
+});
+
+/** Lets the snapshot answer arrive and the page redraw. */
+const settle = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
+const balance = () => host.querySelector(".finance-balance bdi")?.textContent;
+
+describe("the wallet page", () => {
+  it("prints the balance as a real and the packages' numbers as received", async () => {
+    init = {
+      statusCode: 200,
+      body: decodeJson(`{"wallet": {"points": 120}, "settings": {"local_currency_name": "ج.م"},
+        "store_items": [{"id": 6, "type": "points", "name": "باقة", "amount": 5, "price": 5.0},
+                        {"id": 7, "type": "points", "name": "كبرى", "amount": 5.5, "price": 45.5}]}`),
+    };
+    act(() => root.render(<FinanceScreen />));
+    expect(host.querySelector("[role=progressbar]")).not.toBeNull();
+    await settle();
+    expect(balance()).toBe("120.0 نقطة");
+    const cards = [...host.querySelectorAll(".finance-package")].map((c) => c.textContent);
+    expect(cards[0]).toContain("شحن 5 نقطة لرصيدك");
+    expect(cards[0]).toContain("5.0 \u2068ج.م\u2069");
+    expect(cards[1]).toContain("شحن 5.5 نقطة لرصيدك");
+    expect(cards[1]).toContain("45.5 \u2068ج.م\u2069");
+  });
+
+  it("shows a failed first load with a retry instead of an empty page", async () => {
+    init = { statusCode: 500, body: { detail: "down" } };
+    act(() => root.render(<FinanceScreen />));
+    await settle();
+    expect(host.textContent).toContain("تعذر تحميل بيانات المحفظة");
+    expect(host.textContent).not.toContain("لا توجد باقات شحن متاحة حالياً");
+    init = { statusCode: 200, body: decodeJson('{"wallet": {"points": 0.3}}') };
+    const retry = [...host.querySelectorAll("button")].find((b) => b.textContent === "إعادة المحاولة");
+    act(() => retry?.click());
+    await settle();
+    expect(balance()).toBe("0.3 نقطة");
+    expect(host.textContent).toContain("لا توجد باقات شحن متاحة حالياً");
+  });
+});
