@@ -193,7 +193,7 @@ const _buildUnlimitedTimeCard = observer(function UnlimitedTimeCard({ tasks }: {
         background={palette.amber}
         color={palette.black}
       >
-        100 نقطة
+        <span dir="auto">100 نقطة</span>
       </LoadingButton>
     </section>
   );
@@ -240,7 +240,7 @@ const _buildCpaTaskList = observer(function CpaTaskList({
               _handleTaskTap(dashboard, tasks, () => launchCpa(tasks, entry, userIdOf(dashboard.dashboardData)))
             }
           >
-            تنفيذ
+            <span dir="auto">تنفيذ</span>
           </button>
         </li>
       ))}
@@ -293,7 +293,7 @@ export const TasksScreen = observer(function TasksScreen() {
               background={palette.white}
               color={palette["amber-dark"]}
             >
-              استلام
+              <span dir="auto">استلام</span>
             </LoadingButton>
           </section>
 
@@ -330,7 +330,7 @@ export const TasksScreen = observer(function TasksScreen() {
               style={{ background: palette.amber, color: palette.black }}
               onClick={() => void tasks.launchOfferwall(userIdText(dashboard.dashboardData))}
             >
-              دخول
+              <span dir="auto">دخول</span>
             </button>
           </section>
 
