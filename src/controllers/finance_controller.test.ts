@@ -136,7 +136,9 @@ describe("the QR image address", () => {
   const base = "https://qr.example";
   it.each([
     [{ qr_image: "https://img.example/q.png", account_info: "x" }, "https://img.example/q.png"],
-    [{ qr_image: "http://img.example/q.png", account_info: "x" }, "http://img.example/q.png"],
+    [{ qr_image: "http://127.0.0.1:8080/q.png", account_info: "x" }, "http://127.0.0.1:8080/q.png"],
+    [{ qr_image: "http://img.example/q.png", account_info: "x" }, base + "/v1/create-qr-code/?size=150x150&data=x"],
+    [{ qr_image: "httpsfoo", account_info: "x" }, base + "/v1/create-qr-code/?size=150x150&data=x"],
     [{ qr_image: "none", account_info: "a b" }, base + "/v1/create-qr-code/?size=150x150&data=a%20b"],
     [{ qr_image: "", account_info: "a" }, base + "/v1/create-qr-code/?size=150x150&data=a"],
     [{ qr_image: "/uploads/q.png", account_info: "a" }, base + "/v1/create-qr-code/?size=150x150&data=a"],

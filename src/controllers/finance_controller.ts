@@ -18,7 +18,7 @@ import {
   type JsonValue,
 } from "../services/json";
 import { platform } from "../platform/platform";
-import { qrServiceBaseUrl } from "../settings";
+import { isServerAddress, qrServiceBaseUrl } from "../settings";
 import { openSheet, type DialogHandle } from "../toolkit/dialogs";
 import { showError, showSuccess } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
@@ -63,10 +63,13 @@ export function encodeComponent(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, "\uFFFD"));
 }
 
-/** The QR image of a gateway: its own "qr_image" when that is an http(s) address, else one drawn by the QR service. */
+/**
+ * The QR image of a gateway: its own "qr_image" when that is an address the app may load (https,
+ * or http on this machine), else one drawn by the QR service from the account.
+ */
 export function qrUrlOf(wallet: JsonObject, qrServiceBase: string = qrServiceBaseUrl): string {
   const q = wallet.qr_image === undefined ? null : textOf(wallet.qr_image);
-  if (q !== null && q !== "none" && q.startsWith("http")) return q;
+  if (q !== null && q !== "none" && q.startsWith("http") && isServerAddress(q)) return q;
   return qrServiceBase + "/v1/create-qr-code/?size=150x150&data=" + encodeComponent(textOf(wallet.account_info, ""));
 }
 
