@@ -257,8 +257,8 @@ const EditDialog = observer(function EditDialog({
         <button type="button" className="btn btn-quiet" dir="auto" onClick={onCancel}>
           إلغاء
         </button>
-        <LoadingButton type="submit" loading={c.isLoading}>
-          حفظ
+        <LoadingButton type="submit" loading={c.isLoading} label="حفظ">
+          <span dir="auto">حفظ</span>
         </LoadingButton>
       </div>
     </form>
