@@ -73,6 +73,8 @@ describe("referrals", () => {
       expect(invite).toContain("أحمد");
 
       // back on the dashboard: the purge fee and the claimed earnings moved the balance
+      // the message at the top covers the back arrow until it goes
+      await waitForNoMessage(page);
       await page.getByRole("button", { name: "رجوع" }).click();
       expect(await dashboard(page).getByText("1283.50", { exact: true }).count()).toBe(1);
     } finally {
@@ -93,6 +95,8 @@ describe("referrals", () => {
       await message(page, "مبروك! 🎉").waitFor({ state: "visible" });
       await team.getByText("هل دعاك صديق؟ 🎁").waitFor({ state: "detached" });
 
+      // the message at the top covers the back arrow until it goes
+      await waitForNoMessage(page);
       await page.getByRole("button", { name: "رجوع" }).click();
       expect(await dashboard(page).getByText("70.00", { exact: true }).count()).toBe(1);
       team = await openReferrals(page);
