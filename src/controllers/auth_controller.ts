@@ -14,6 +14,7 @@ import { Prefs, PrefKeys } from "../services/preferences";
 import { resendPlaceholderPassword } from "../settings";
 import { showError, showSuccess, showWarning } from "../toolkit/messages";
 import { TextField } from "../ui/text_field";
+import { EMAIL_PATTERN } from "./email_pattern";
 
 /** The sections of the sign-in screen. */
 export const AuthState = {
@@ -31,11 +32,6 @@ export const RESEND_COUNTDOWN_S = 60;
 export const RESEND_LIMIT = 3;
 /** Pause between the greeting and the main shell. */
 export const GREETING_PAUSE_MS = 2000;
-
-// Local part: dot-joined runs of allowed characters, or a quoted string. Domain: an IPv4 address
-// literal in brackets, or dot-terminated labels ending in two or more letters.
-export const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 const MIN_PASSWORD = 6;
 const WARNING = "تنبيه";

@@ -15,7 +15,7 @@ import { sessionRoutes } from "../toolkit/session_routes";
 import { palette, withAlpha } from "../ui/palette";
 import { cutLine, isolate } from "../ui/text";
 import { DashboardController } from "./dashboard_controller";
-import { EMAIL_PATTERN } from "./auth_controller";
+import { EMAIL_PATTERN } from "./email_pattern";
 
 /** The package file name of every update download, the forced one at start-up included. */
 export const UPDATE_FILE_NAME = "Zarvin_Update.apk";
