@@ -81,7 +81,9 @@ describe("TasksScreen", () => {
   });
 
   it("during a golden hour opens the gateway and the CPA task gate, and refuses a CPA entry without an id", async () => {
-    await act(async () => runInAction(() => (registry.find(TasksController).isUnlimitedActive = true)));
+    await act(async () => {
+      runInAction(() => (registry.find(TasksController).isUnlimitedActive = true));
+    });
     expect(host.textContent).toContain("الساعة الذهبية نشطة ⚡");
     await click("مشاهدة فيديو");
     await click("تنفيذ: عرض التسوق");
@@ -97,7 +99,9 @@ describe("TasksScreen", () => {
 
   it("lists only the CPA entries, and says so when there are none", async () => {
     expect([...host.querySelectorAll(".tasks-cpa-title")].map((e) => e.textContent)).toEqual(["عرض التسوق", "بلا رقم"]);
-    await act(async () => runInAction(() => (registry.find(TasksController).autoTasks = decodeJson('[{"type": "visit"}]') as never)));
+    await act(async () => {
+      runInAction(() => (registry.find(TasksController).autoTasks = decodeJson('[{"type": "visit"}]') as never));
+    });
     expect(host.textContent).toContain("لا توجد عروض CPA حالياً");
   });
 });
