@@ -49,6 +49,7 @@ export class FinanceDesk {
   constructor(state: SimState) {
     this.state = state;
     this.details = new Map();
+    state.onAccountRemoved((account) => this.details.delete(account.id));
   }
 
   private detailsOf(accountId: number): Map<number, DepositDetails | WithdrawDetails> {

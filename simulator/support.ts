@@ -32,6 +32,7 @@ export class SupportDesk {
   constructor(state: SimState) {
     this.state = state;
     this.byAccount = new Map();
+    state.onAccountRemoved((account) => this.byAccount.delete(account.id));
   }
 
   ticketsOf(accountId: number): Ticket[] {
