@@ -4,7 +4,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { authRoutes } from "./auth_routes";
 import { broadcastsRoutes } from "./broadcasts_routes";
@@ -20,6 +19,7 @@ import { seedDemoData } from "./seed";
 import { storeRoutes } from "./store_routes";
 import { supportRoutes } from "./support_routes";
 import { SimState, type OutboxEntry } from "./state";
+import { revalidate, serveBuiltApp } from "./static_files";
 import { updateRoutes } from "./update_routes";
 import { webappRoutes } from "./webapp_routes";
 
@@ -152,18 +152,14 @@ export async function buildSimulator(
   await app.register(devRoutes(ctx, streams));
 
   app.get("/remote-config.json", async (_req, reply) =>
-    sendJson(reply, 200, { api_base_url: `${siteUrl}api/v1` }),
+    sendJson(reply.header("Cache-Control", revalidate), 200, { api_base_url: `${siteUrl}api/v1` }),
   );
 
   const distDir = options.distDir === undefined ? join(repoRoot, "dist") : resolve(options.distDir);
   if (existsSync(join(distDir, "index.html"))) {
     // the app's own pages carry the policy of its index.html as a header too, and may not be framed
     const policy = appContentPolicy(readFileSync(join(distDir, "index.html"), "utf8"));
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: "/",
-      setHeaders: (res) => res.setHeader("Content-Security-Policy", policy),
-    });
+    await serveBuiltApp(app, { root: distDir, headers: { "Content-Security-Policy": policy } });
   } else {
     app.get("/", async (_req, reply) =>
       reply
