@@ -1,7 +1,7 @@
-// The process-wide configuration of HTTP clients. Every request of the app is made with `fetch`
-// on the runtime's own network stack (the Android WebView or the browser), which takes the proxy
-// from the system's network settings and verifies server certificates against the system's trust
-// store. Nothing in the app overrides either: there is no custom proxy, no certificate pinning and
+// The process-wide configuration of HTTP clients. Every request of the app goes through the
+// platform's HTTP port: the phone's own network stack in the Android app, `fetch` in a browser.
+// Both take the proxy from the system's network settings and verify server certificates against
+// the system's trust store. Nothing in the app overrides either: there is no custom proxy, no certificate pinning and
 // no way to accept a certificate that fails verification. This module states that configuration
 // and checks, once at start-up, that the platform's stack is there to carry it.
 

@@ -3,6 +3,7 @@ import type {
   ClipboardPort,
   DebugLogPort,
   GoogleSignInPort,
+  HttpPort,
   InstallerPort,
   PackageInfoPort,
   PreferencesPort,
@@ -15,6 +16,7 @@ import type {
 
 /** One adapter for each facility; `main` picks a set, tests install fakes. */
 export interface Platform {
+  http: HttpPort;
   preferences: PreferencesPort;
   secureStorage: SecureStoragePort;
   remoteConfig: RemoteConfigPort;

@@ -9,6 +9,33 @@ export class PlatformUnavailableError extends Error {
   }
 }
 
+export interface HttpExchange {
+  method: "GET" | "POST";
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** The caller's time-out over the whole exchange; an adapter may also bound its connection with it. */
+  timeoutMs?: number;
+  /** Aborted when the caller gave up (its time-out); the adapter stops what it can. */
+  signal: AbortSignal;
+}
+
+export interface HttpReply {
+  status: number;
+  headers: Headers;
+  /** The body exactly as it came on the wire, whatever the status and type. */
+  bytes: Uint8Array;
+}
+
+/**
+ * The network stack that carries the app's requests. Rejects with the runtime's own error when
+ * the exchange fails without an answer; its text (name, message, code) names the cause, for
+ * example "ECONNREFUSED" or "SSLHandshakeException ... WRONG_VERSION_NUMBER".
+ */
+export interface HttpPort {
+  exchange(req: HttpExchange): Promise<HttpReply>;
+}
+
 /** Typed key-value store; values outlive the process. Missing keys read as null. */
 export interface PreferencesPort {
   getString(key: string): Promise<string | null>;
@@ -123,4 +150,10 @@ export interface GoogleSignInPort {
 export interface WebAuthFlowPort {
   /** Opens `url` and resolves with the first callback URL of `callbackScheme`; rejects when the flow ends without one. */
   authenticate(url: string, callbackScheme: string): Promise<string>;
+  /**
+   * The callback URL of `callbackScheme` that reached the app while no flow was waiting for it
+   * (the system closed the app while the sign-in page was open and started it again with the
+   * callback), when this app had started a flow shortly before. Given out once; null otherwise.
+   */
+  takeLaunchCallback(callbackScheme: string): Promise<string | null>;
 }

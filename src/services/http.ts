@@ -1,5 +1,8 @@
-// The HTTP client under the API client: fetch with a time-out over the whole exchange (headers
-// and body), and the charset rules for turning body bytes into text.
+// The HTTP client under the API client: the platform's network stack (fetch in a browser, the
+// phone's own stack in the Android app) with a time-out over the whole exchange (headers and
+// body), and the charset rules for turning body bytes into text.
+import { platform } from "../platform/platform";
+import type { HttpReply } from "../platform/ports";
 
 export class HttpTimeoutError extends Error {
   constructor(ms: number) {
@@ -36,11 +39,7 @@ export class HttpFailure extends Error {
   }
 }
 
-export interface HttpAnswer {
-  status: number;
-  headers: Headers;
-  bytes: Uint8Array;
-}
+export type HttpAnswer = HttpReply;
 
 export interface HttpRequest {
   method: "GET" | "POST";
@@ -61,21 +60,19 @@ export async function send(req: HttpRequest): Promise<HttpAnswer> {
   } catch (e) {
     throw new HttpFailure("address", FAILURE_TEXTS.address, e);
   }
+  const http = platform().http;
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const exchange = (async () => {
     try {
-      const res = await fetch(req.url, {
+      return await http.exchange({
         method: req.method,
-        headers: req.headers,
+        url: req.url,
+        headers: req.headers ?? {},
         body: req.body,
+        timeoutMs: req.timeoutMs,
         signal: abort.signal,
-        credentials: "omit",
-        cache: "no-store",
-        redirect: "follow",
       });
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      return { status: res.status, headers: res.headers, bytes };
     } catch (e) {
       throw wireFailure(e);
     }
@@ -164,7 +161,7 @@ function isOffline(): boolean {
   return typeof navigator !== "undefined" && navigator.onLine === false;
 }
 
-/** Names the kind of a failure that fetch raised. */
+/** Names the kind of a failure that the network stack raised. */
 export function wireFailure(e: unknown): HttpFailure {
   if (e instanceof HttpFailure) return e;
   const text = errorText(e);

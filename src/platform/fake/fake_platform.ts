@@ -9,6 +9,7 @@ import {
   type PushPermission,
   type RemoteConfigSettings,
 } from "../ports";
+import { WebHttp } from "../web/http";
 
 export class FakePreferences {
   values = new Map<string, string | number>();
@@ -271,14 +272,24 @@ export class FakeWebAuth {
   /** The callback URL the flow ends with, or an error. */
   next: string | Error = "zarvinapp://auth?tg_data=demo";
   opened: { url: string; scheme: string }[] = [];
+  /** The callback the app was started with after the system closed it during a flow; given out once. */
+  launchCallback: string | null = null;
   async authenticate(url: string, scheme: string) {
     this.opened.push({ url, scheme });
     if (this.next instanceof Error) throw this.next;
     return this.next;
   }
+  async takeLaunchCallback(scheme: string) {
+    const callback = this.launchCallback;
+    if (callback === null || !callback.startsWith(scheme + "://")) return null;
+    this.launchCallback = null;
+    return callback;
+  }
 }
 
 export interface FakePlatform extends Platform {
+  /** The browser's fetch: the API client's tests talk to real servers on 127.0.0.1. */
+  http: WebHttp;
   preferences: FakePreferences;
   secureStorage: FakeSecureStorage;
   remoteConfig: FakeRemoteConfig;
@@ -297,6 +308,7 @@ let current: FakePlatform | null = null;
 
 export function installFakePlatform(): FakePlatform {
   current = {
+    http: new WebHttp(),
     preferences: new FakePreferences(),
     secureStorage: new FakeSecureStorage(),
     remoteConfig: new FakeRemoteConfig(),

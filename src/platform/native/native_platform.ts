@@ -2,6 +2,7 @@
 import type { Platform } from "../platform";
 import { NativeClipboard, NativeDebugLog, NativeLifecycle, NativePackageInfo, NativeUrlLauncher } from "./basics";
 import { NativeGoogleSignIn } from "./google_sign_in";
+import { NativeHttp } from "./http";
 import { NativeInstaller } from "./installer";
 import { NativePush } from "./push";
 import { NativeRemoteConfig } from "./remote_config";
@@ -10,6 +11,7 @@ import { NativeWebAuthFlow } from "./web_auth";
 
 export function createNativePlatform(opts: { googleWebClientId?: string }): Platform {
   return {
+    http: new NativeHttp(),
     preferences: new NativePreferences(),
     secureStorage: new NativeSecureStorage(),
     remoteConfig: new NativeRemoteConfig(),

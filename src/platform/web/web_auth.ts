@@ -49,4 +49,9 @@ export class WebAuthFlow implements WebAuthFlowPort {
       if (this.running === wait) this.running = null;
     }
   }
+
+  /** The page that opened the window is the one waiting for it: a reload ends the flow, so there is never a callback left over. */
+  async takeLaunchCallback(_callbackScheme: string): Promise<string | null> {
+    return null;
+  }
 }

@@ -2,6 +2,7 @@
 import type { Platform } from "../platform";
 import { WebClipboard, WebDebugLog, WebLifecycle, WebPackageInfo, WebUrlLauncher } from "./basics";
 import { WebGoogleSignIn } from "./google_sign_in";
+import { WebHttp } from "./http";
 import { WebInstaller } from "./installer";
 import { WebPreferences } from "./preferences";
 import { WebPush } from "./push";
@@ -11,6 +12,7 @@ import { WebAuthFlow } from "./web_auth";
 
 export function createWebPlatform(opts: { siteRoot: () => string }): Platform {
   return {
+    http: new WebHttp(),
     preferences: new WebPreferences(),
     secureStorage: new WebSecureStorage(),
     remoteConfig: new WebRemoteConfig(),

@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // the app's own plugins, before the bridge starts
         registerPlugin(InstallPermissionPlugin.class);
+        registerPlugin(ZarvinHttpPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
