@@ -54,6 +54,14 @@ describe("TelegramLoginState._authenticate", () => {
     expect(s.errorText).toBe("");
   });
 
+  it("a callback that started the app completes the sign-in without opening the page again", async () => {
+    await state()._authenticate(callback('{"id":77,"hash":"ab12"}'));
+    expect(fakes().webAuth.opened).toEqual([]);
+    expect(posts.map((p) => p.body)).toEqual([{ id: 77, hash: "ab12" }]);
+    expect(fakes().secureStorage.token).toBe("tok-tg");
+    expect(successes).toBe(1);
+  });
+
   it.each<[string, () => void, string]>([
     ["a refusal with detail", () => (answer = { statusCode: 400, body: { detail: "انتهت صلاحية بيانات تيليجرام" } }), "انتهت صلاحية بيانات تيليجرام"],
     ["a refusal without detail", () => (answer = { statusCode: 502, body: {} }), "فشل التحقق الأمني مع السيرفر."],

@@ -30,13 +30,18 @@ export class TelegramLoginState {
     this.isLoading = false;
   }
 
-  async _authenticate(): Promise<void> {
+  /**
+   * Runs the flow; `launchCallback` is the callback address the app was started with when the
+   * system closed it during an earlier flow, which completes that flow without opening the page.
+   */
+  async _authenticate(launchCallback?: string): Promise<void> {
     runInAction(() => {
       this.isLoading = true;
       this.errorText = "";
     });
     try {
-      const callback = await platform().webAuth.authenticate(ApiService.siteRoot + TELEGRAM_LOGIN_PAGE, CALLBACK_SCHEME);
+      const callback =
+        launchCallback ?? (await platform().webAuth.authenticate(ApiService.siteRoot + TELEGRAM_LOGIN_PAGE, CALLBACK_SCHEME));
       const tgData = new URL(callback).searchParams.get("tg_data");
       if (tgData === null || tgData === "") {
         this.fail(NO_DATA);

@@ -17,6 +17,7 @@ import {
   openTelegramBot,
   openTelegramLogin,
   prefetchAuthScreen,
+  resumeTelegramLogin,
 } from "./sign_in_links";
 import "./auth_gateway_screen.css";
 
@@ -25,6 +26,7 @@ export function AuthGatewayScreen() {
 
   useEffect(() => {
     prefetchAuthScreen();
+    void resumeTelegramLogin();
   }, []);
 
   const openAuth = (state: AuthState) => {

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakes } from "../platform/fake/fake_platform";
 import { telegramBotUrl } from "../settings";
 import { setMessageSink, type Message } from "../toolkit/messages";
-import { openTelegramBot, openTelegramBotQuietly } from "./sign_in_links";
+import { places } from "../toolkit/places";
+import { openTelegramBot, openTelegramBotQuietly, resumeTelegramLogin } from "./sign_in_links";
 
 let messages: Message[];
 
@@ -27,5 +28,29 @@ describe("opening the Telegram bot", () => {
       expect.objectContaining({ style: "error", title: "خطأ", text: "تعذر فتح تطبيق تيليجرام", durationMs: 3000 }),
     ]);
     expect(fakes().urlLauncher.opened).toEqual([]);
+  });
+});
+
+describe("a Telegram sign-in that the system interrupted", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("opens the Telegram sign-in with the callback that started the app, once", async () => {
+    const open = vi.spyOn(places, "open").mockResolvedValue(undefined);
+    fakes().webAuth.launchCallback = "zarvinapp://telegram-auth?tg_data=%7B%22id%22%3A1%7D";
+    await resumeTelegramLogin();
+    await resumeTelegramLogin();
+    expect(open.mock.calls).toEqual([
+      ["telegramLogin", { onSuccess: expect.any(Function), launchCallback: "zarvinapp://telegram-auth?tg_data=%7B%22id%22%3A1%7D" }],
+    ]);
+  });
+
+  it("opens nothing without one, or when the platform cannot say", async () => {
+    const open = vi.spyOn(places, "open").mockResolvedValue(undefined);
+    await resumeTelegramLogin();
+    vi.spyOn(fakes().webAuth, "takeLaunchCallback").mockRejectedValue(new Error("no app plugin"));
+    await resumeTelegramLogin();
+    expect(open).not.toHaveBeenCalled();
   });
 });

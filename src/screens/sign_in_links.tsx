@@ -1,5 +1,6 @@
 // Places the sign-in screens open: the e-mail sign-in screen and the Telegram sign-in on top of
 // the current screen (loaded on demand), and the platform's Telegram bot outside the app.
+import { CALLBACK_SCHEME } from "../controllers/telegram_login_state";
 import { platform } from "../platform/platform";
 import { telegramBotUrl } from "../settings";
 import { showError } from "../toolkit/messages";
@@ -18,6 +19,20 @@ export function openAuthScreen(): void {
 /** The Telegram sign-in on top; a successful sign-in opens the main shell with the stack cleared. */
 export function openTelegramLogin(): void {
   void places.open("telegramLogin", { onSuccess: () => sessionRoutes.toMain() });
+}
+
+/**
+ * When the app was started by the callback of a Telegram sign-in it had opened before the system
+ * closed it, the Telegram sign-in screen opens and completes that sign-in.
+ */
+export async function resumeTelegramLogin(): Promise<void> {
+  let callback: string | null;
+  try {
+    callback = await platform().webAuth.takeLaunchCallback(CALLBACK_SCHEME);
+  } catch {
+    return;
+  }
+  if (callback) void places.open("telegramLogin", { onSuccess: () => sessionRoutes.toMain(), launchCallback: callback });
 }
 
 /** Opens the bot link in an external application when the platform can; whether it did. */

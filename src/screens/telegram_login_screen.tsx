@@ -1,7 +1,7 @@
 // Sign-in through Telegram: one button that starts the web flow, its spinner and its error.
 import { paperPlane as telegramIcon } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { TelegramLoginState } from "../controllers/telegram_login_state";
 import { BackButton } from "../ui/back_button";
 import { TELEGRAM_BLUE } from "../ui/brand_colors";
@@ -10,8 +10,17 @@ import { Spinner } from "../ui/spinner";
 import { cutLine } from "../ui/text";
 import "./telegram_login_screen.css";
 
-export const TelegramLoginScreen = observer(function TelegramLoginScreen({ onSuccess }: { onSuccess: () => void }) {
+export const TelegramLoginScreen = observer(function TelegramLoginScreen({
+  onSuccess,
+  launchCallback,
+}: {
+  onSuccess: () => void;
+  launchCallback?: string;
+}) {
   const [state] = useState(() => new TelegramLoginState(onSuccess));
+  useEffect(() => {
+    if (launchCallback) void state._authenticate(launchCallback);
+  }, [state, launchCallback]);
   return (
     <div className="tg-page">
       <header className="tg-topbar">

@@ -11,7 +11,7 @@ export interface PlaceProps {
   banned: { reason: string };
   main: object;
   auth: object;
-  telegramLogin: { onSuccess: () => void };
+  telegramLogin: { onSuccess: () => void; launchCallback?: string };
   notifications: object;
   privateMessages: object;
   supportTickets: object;
