@@ -49,17 +49,27 @@ function raiseLayer(): void {
   }
 }
 
-// Messages given in one turn of the event loop are drawn together after it, only the newest few:
-// a burst of a hundred pushes draws three toasts, not a hundred.
+// Messages are drawn at most once every FLUSH_GAP_MS, only the newest few of those given since: a
+// burst of a hundred pushes draws a handful of toasts, not a hundred, and a toast leaving the
+// screen is not followed by dozens more in the same moment.
+const FLUSH_GAP_MS = 100;
 let waiting: ShownMessage[] = [];
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
+let lastFlush = -Infinity;
+/** A draw waits for the toaster to take the dismissals made for it. */
+let deferred = false;
 /** The ids of the toasts on screen, oldest first. */
 const shown: (string | number)[] = [];
 let nextId = 0;
 
+/** Toasts dismissed to make way, not yet on their way out; the next draw waits for them. */
+const leaving = new Set<string | number>();
+let afterLeaving: (() => void) | null = null;
+
 function forget(id: string | number): void {
   const at = shown.indexOf(id);
   if (at >= 0) shown.splice(at, 1);
+  if (leaving.delete(id) && leaving.size === 0) afterLeaving?.();
 }
 
 function draw(message: ShownMessage): void {
@@ -75,17 +85,49 @@ function draw(message: ShownMessage): void {
   });
 }
 
+/** Draws what waits, making way for it first. */
+function flush(): void {
+  flushTimer = null;
+  lastFlush = Date.now();
+  const batch = waiting;
+  waiting = [];
+  const timer: { safety?: ReturnType<typeof setTimeout> } = {};
+  let drawn = false;
+  const drawAll = () => {
+    if (drawn) return;
+    drawn = true;
+    clearTimeout(timer.safety);
+    afterLeaving = null;
+    leaving.clear();
+    deferred = false;
+    raiseLayer();
+    for (const m of batch) draw(m);
+    schedule();
+  };
+  // the toaster takes a dismissal some frames later but a new toast at once: make way first and
+  // draw once the oldest are on their way out, so the screen never holds more than the few
+  let overflow = shown.length + batch.length - MAX_SHOWN_MESSAGES;
+  if (overflow <= 0) return drawAll();
+  deferred = true;
+  while (overflow-- > 0 && shown.length > 0) {
+    const id = shown.shift()!;
+    leaving.add(id);
+    toast.dismiss(id);
+  }
+  afterLeaving = drawAll;
+  // a toaster that never reports back (a hidden page) does not hold the messages for long
+  timer.safety = setTimeout(drawAll, 400);
+}
+
+function schedule(): void {
+  if (flushTimer !== null || deferred || waiting.length === 0) return;
+  flushTimer = setTimeout(flush, Math.max(0, lastFlush + FLUSH_GAP_MS - Date.now()));
+}
+
 export function showToast(message: ShownMessage): void {
   waiting.push(message);
   if (waiting.length > MAX_SHOWN_MESSAGES) waiting.shift();
-  if (flushTimer !== null) return;
-  flushTimer = setTimeout(() => {
-    flushTimer = null;
-    const batch = waiting;
-    waiting = [];
-    raiseLayer();
-    for (const m of batch) draw(m);
-  }, 0);
+  schedule();
 }
 
 /** The toaster; `onReady` runs once it listens, so messages given to it then are drawn. */
