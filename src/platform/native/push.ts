@@ -6,10 +6,22 @@ import { PlatformUnavailableError, type PushMessage, type PushMessagingPort, typ
 
 export class NativePush implements PushMessagingPort {
   private backgroundListener: Promise<PluginListenerHandle> | null = null;
+  private trayListener: Promise<PluginListenerHandle> | null = null;
 
+  /**
+   * FCM puts a message that arrives in the background into the system tray itself, and one that
+   * arrives in the foreground only hands it to the app; from here on such a message also goes to
+   * the tray, once, whoever listens to it. A tap on either opens the app.
+   */
   async initialize() {
     const { isSupported } = await FirebaseMessaging.isSupported();
     if (!isSupported) throw new PlatformUnavailableError("Firebase Cloud Messaging is not supported on this device");
+    this.trayListener ??= FirebaseMessaging.addListener("notificationReceived", (event) => {
+      const { notification } = toPushMessage(event.notification);
+      if (!notification || (notification.title === null && notification.body === null)) return;
+      void this.showLocalNotification(notification.title ?? "", notification.body ?? "").catch(() => {});
+    });
+    await this.trayListener;
   }
 
   /**

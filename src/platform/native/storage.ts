@@ -39,7 +39,9 @@ export class NativeSecureStorage implements SecureStoragePort {
     try {
       return await SecureStorage.getItem(TOKEN_KEY);
     } catch {
-      // a value the keystore cannot decrypt (for example after a restore) counts as none
+      // A value the keystore cannot decrypt (restored from another device, or a key the system
+      // dropped) counts as none, and goes, so that the next sign-in stores its token afresh.
+      await SecureStorage.removeItem(TOKEN_KEY).catch(() => {});
       return null;
     }
   }
