@@ -64,7 +64,9 @@ describe("the referral page", () => {
     expect(host.textContent).toContain("مستخدم");
     expect(host.textContent).toContain("نهاية القائمة");
     expect(host.querySelector(".ref-link")?.textContent).toBe("http://127.0.0.1:8080/register?ref=");
-    act(() => runInAction(() => (c.myReferralId = "1002")));
+    act(() => runInAction(() => {
+      c.myReferralId = "1002";
+    }));
     expect(host.querySelector(".ref-link")?.textContent).toBe("http://127.0.0.1:8080/register?ref=1002");
     expect(byName("سجل أرباح الإحالات")).not.toBeNull();
   });
@@ -73,8 +75,12 @@ describe("the referral page", () => {
     const c = stub({ isLoading: true, teamList: [] });
     render();
     expect(host.querySelector('[role="progressbar"]')).not.toBeNull();
-    act(() => runInAction(() => Object.assign(c, { isLoading: false, teamList: [{ child_id: 1, status: "active" }] })));
-    act(() => runInAction(() => (c.isLoading = true)));
+    act(() => runInAction(() => {
+      Object.assign(c, { isLoading: false, teamList: [{ child_id: 1, status: "active" }] });
+    }));
+    act(() => runInAction(() => {
+      c.isLoading = true;
+    }));
     expect(host.querySelector(".ref-members")).not.toBeNull();
   });
 });
