@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 type Listener = (event: { isActive: boolean }) => void;
@@ -85,6 +86,14 @@ describe("NativeLifecycle", () => {
 });
 
 describe("the small facilities", () => {
+  // the settings page offers an update when the server's latest version differs from this text
+  it("the Android build's version name is the app's own version", () => {
+    const gradle = readFileSync("android/app/build.gradle", "utf8");
+    const pkg = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
+    expect(/^\s*versionName\s+"([^"]+)"/m.exec(gradle)?.[1]).toBe(pkg.version);
+  });
+
+
   it("the installed version name and the clipboard", async () => {
     expect(await new NativePackageInfo().getVersion()).toBe("1.2.0");
     await new NativeClipboard().writeText("ZRV-1234");
