@@ -4,10 +4,10 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from "playwright-core";
 import { startSimulator, type Simulator } from "../simulator/server";
 import { chromiumArgs } from "../e2e/chromium.mjs";
-import { bundleSizes, type BundleSizes } from "./sizes";
+import { bundleSizes, lazyLoadSize, type BundleSizes, type Size } from "./sizes";
 import { fmt, isNa, kib, median, na, ratio, table, type Figure } from "./stats";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -38,7 +38,42 @@ const targets: Target[] = [
 interface Marks {
   frame: Record<string, number>;
   et: Record<string, number>;
+  /** Time of the latest pointerdown. */
+  tap: number | null;
 }
+
+/** The gateway's content (its sign-in buttons) inside its shown route. */
+const gatewaySelector = '[data-route="gateway"]:not([hidden]) button';
+
+/** A screen opened on top of the shell: the control that opens it and the place it shows. */
+interface OnTop {
+  label: string;
+  route: string;
+  opener: (page: Page) => Locator;
+}
+
+const dashboardRegion = (page: Page) => page.getByRole("region", { name: "حسابي", exact: true });
+
+const onTopScreens: OnTop[] = [
+  { label: "notifications", route: "notifications", opener: (p) => dashboardRegion(p).getByRole("button", { name: "الإشعارات", exact: true }) },
+  { label: "private messages", route: "privateMessages", opener: (p) => dashboardRegion(p).getByRole("button", { name: "الرسائل الخاصة", exact: true }) },
+  { label: "support", route: "supportTickets", opener: (p) => dashboardRegion(p).getByRole("button", { name: "الدعم", exact: true }) },
+  { label: "referrals", route: "referrals", opener: (p) => dashboardRegion(p).getByRole("button", { name: /^دعوة الأصدقاء/ }) },
+  { label: "financial log", route: "financeLedger", opener: (p) => dashboardRegion(p).getByRole("button", { name: "السجل المالي", exact: true }) },
+];
+
+/** The shell's pages by the label of their bottom-bar button, in the order they are visited. */
+const shellTabs: { label: string; page: string }[] = [
+  { label: "المهام", page: "tasks" },
+  { label: "العروض", page: "offers" },
+  { label: "المتجر", page: "store" },
+  { label: "المحفظة", page: "finance" },
+  { label: "الإعدادات", page: "settings" },
+  { label: "حسابي", page: "dashboard" },
+];
+
+/** Rows of the tap table: each screen on top, then each shell page. */
+const tapRows = [...onTopScreens.map((s) => s.label), ...shellTabs.map((t) => `${t.page} page (tab)`)];
 
 interface ColdSample {
   /** First frame drawn with the marked element (see probe.js). */
@@ -50,6 +85,8 @@ interface ColdSample {
   busySettledMs: number;
   heapMiB: number;
   fontsFetched: number;
+  /** The gateway's first frame less the splash pause (the app, signed out), or null. */
+  gatewayMs: number | null;
 }
 
 interface SignedInState {
@@ -91,6 +128,7 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 async function coldLoad(browser: Browser, target: Target, url: string): Promise<ColdSample> {
   const context = await browser.newContext({ viewport });
   try {
+    if (target.signsIn) await context.addInitScript(`window.__benchStartWatches = ${JSON.stringify({ gateway: gatewaySelector })};`);
     await context.addInitScript({ path: probePath });
     const page = await context.newPage();
     const fonts = new Set<string>();
@@ -109,8 +147,10 @@ async function coldLoad(browser: Browser, target: Target, url: string): Promise<
     await page.waitForTimeout(1000);
     const settled = await metrics(cdp);
     const heapMiB = await heapAfterGc(cdp);
-    const marks = await readMarks(page);
+    // signed out, the app goes on from the splash to the gateway
+    const marks = (target.signsIn ? await waitForMark(page, "gateway", 20_000) : null) ?? (await readMarks(page));
     return {
+      gatewayMs: marks.frame.gateway === undefined ? null : marks.frame.gateway - splashPauseMs,
       frameMs: marks.frame[target.paintId],
       etMs: marks.et[target.paintId] ?? null,
       busyAtPaintMs: (atPaint.TaskDuration - before.TaskDuration) * 1000,
@@ -179,21 +219,60 @@ async function dashboardLoad(state: SignedInState, url: string): Promise<Dashboa
   };
 }
 
-/** Opens every page of the shell's bottom bar, then reads the JS heap after a forced collection. */
-async function shellHeap(state: SignedInState): Promise<Figure> {
+/** Arms a watch for `selector`, taps `target`, and yields ms from the tap to the first frame drawn with it. */
+async function tapAndWait(page: Page, target: Locator, name: string, selector: string): Promise<Figure> {
+  await page.evaluate(
+    ([n, sel]) => (window as unknown as { __benchWatch: (n: string, s: string) => void }).__benchWatch(n, sel),
+    [name, selector] as const,
+  );
+  // a message at the top of the screen can cover the control for a few seconds
+  await target.click({ timeout: 15_000 });
+  const marks = await waitForMark(page, name, 15_000);
+  if (marks === null) return na(`nothing matching ${selector} within 15 s of the tap`);
+  if (marks.tap === null) return na("no pointerdown was seen");
+  return marks.frame[name] - marks.tap;
+}
+
+interface Visits {
+  /** ms from the tap to the first frame, by row of `tapRows`. */
+  taps: Record<string, Figure>;
+  /** JS heap after every screen was opened (and the screens on top closed again). */
+  heapMiB: Figure;
+}
+
+/**
+ * From the dashboard: opens each screen on top and closes it again, then presses each button of
+ * the bottom bar in turn, ending on the dashboard; then reads the JS heap after a forced GC.
+ */
+async function visitEveryScreen(state: SignedInState): Promise<Visits> {
   const { page, cdp } = state;
-  const nav = page.getByRole("navigation", { name: "التنقل الرئيسي" });
-  if ((await nav.count()) === 0) return na('no <nav aria-label="التنقل الرئيسي">');
-  const buttons = nav.getByRole("button");
-  const n = await buttons.count();
-  if (n === 0) return na("the bottom bar has no buttons");
-  for (let i = 0; i < n; i++) {
-    await buttons.nth(i).click();
-    await page.waitForTimeout(700);
+  const taps: Record<string, Figure> = {};
+  for (const s of onTopScreens) {
+    const shown = `[data-route="${s.route}"]:not([hidden]) section`;
+    taps[s.label] = await tapAndWait(page, s.opener(page), `open:${s.route}`, shown).catch((err: unknown) => na(errorText(err)));
+    // let its lists load before going back
+    await page.waitForTimeout(600);
+    const route = page.locator(`[data-route="${s.route}"]`);
+    if ((await route.count()) > 0) {
+      // a DOM click: a message at the top of the screen may lie over the back arrow
+      await route.getByRole("button", { name: "رجوع", exact: true }).first().evaluate((b) => (b as HTMLElement).click());
+      await route.waitFor({ state: "detached", timeout: 10_000 });
+    }
+    await page.waitForTimeout(300);
   }
-  await buttons.first().click();
-  await page.waitForTimeout(700);
-  return heapAfterGc(cdp);
+  const nav = page.getByRole("navigation", { name: "التنقل الرئيسي" });
+  for (const t of shellTabs) {
+    const row = `${t.page} page (tab)`;
+    const button = nav.getByRole("button", { name: t.label, exact: true });
+    if ((await button.count()) === 0) {
+      taps[row] = na("not in the bottom bar");
+      continue;
+    }
+    const shown = `[data-page="${t.page}"]:not([hidden]) section`;
+    taps[row] = await tapAndWait(page, button, `tab:${t.page}`, shown).catch((err: unknown) => na(errorText(err)));
+    await page.waitForTimeout(600);
+  }
+  return { taps, heapMiB: await heapAfterGc(cdp) };
 }
 
 function medianOf<T>(samples: T[], pick: (s: T) => number | null, whenNone: string): Figure {
@@ -213,6 +292,9 @@ export async function runBench(opts: Options): Promise<void> {
 
   const sizes: Record<string, BundleSizes> = {};
   for (const t of targets) sizes[t.name] = bundleSizes(t.distDir);
+  const lazyLoads: Record<string, Record<string, { js: Size; css: Size } | null>> = Object.fromEntries(
+    targets.filter((t) => t.signsIn).map((t) => [t.name, Object.fromEntries(splashLoads.map(([, src]) => [src, lazyLoadSize(t.distDir, src)]))]),
+  );
 
   const sims: Partial<Record<Target["name"], Simulator>> = {};
   const signedIn: Partial<Record<Target["name"], SignedInState>> = {};
@@ -229,7 +311,7 @@ export async function runBench(opts: Options): Promise<void> {
 
     const cold: Record<string, ColdSample[]> = Object.fromEntries(targets.map((t) => [t.name, []]));
     const dashboard: Record<string, (DashboardSample | { na: string })[]> = Object.fromEntries(appTargets.map((t) => [t.name, []]));
-    const shell: Record<string, Figure[]> = Object.fromEntries(appTargets.map((t) => [t.name, []]));
+    const visits: Record<string, Visits[]> = Object.fromEntries(appTargets.map((t) => [t.name, []]));
 
     // One warm-up round (not counted), then the measured rounds, the pages interleaved.
     for (let round = 0; round <= opts.runs; round++) {
@@ -242,10 +324,12 @@ export async function runBench(opts: Options): Promise<void> {
         const state = signedIn[t.name];
         if (!state || state.failed) continue;
         const d = await dashboardLoad(state, urlOf(t)).catch((err: unknown) => na(errorText(err)));
-        const h = isNa(d) ? na("the dashboard was not shown") : await shellHeap(state).catch((err: unknown) => na(errorText(err)));
+        const v: Visits = isNa(d)
+          ? { taps: {}, heapMiB: na("the dashboard was not shown") }
+          : await visitEveryScreen(state).catch((err: unknown) => ({ taps: {}, heapMiB: na(errorText(err)) }));
         if (counted) {
           dashboard[t.name].push(d);
-          shell[t.name].push(h);
+          visits[t.name].push(v);
         }
       }
       process.stdout.write(counted ? `  round ${round}/${opts.runs} done\n` : "  warm-up round done\n");
@@ -264,6 +348,7 @@ export async function runBench(opts: Options): Promise<void> {
             busySettledMs: medianOf(s, (x) => x.busySettledMs, "not measured"),
             heapMiB: medianOf(s, (x) => x.heapMiB, "not measured"),
             fontsFetched: medianOf(s, (x) => x.fontsFetched, "not measured"),
+            gatewayMs: t.signsIn ? medianOf(s, (x) => x.gatewayMs, "the gateway was not drawn") : na("no gateway"),
             samples: s,
           },
         ];
@@ -277,13 +362,17 @@ export async function runBench(opts: Options): Promise<void> {
         const d = dashboard[t.name];
         const shown = d.filter((x): x is DashboardSample => !isNa(x));
         const firstReason = d.find(isNa)?.na ?? why;
+        const v = visits[t.name];
         return [
           t.name,
           {
             dashboardFrameMs: shown.length ? medianOf(shown, (x) => x.frameMs, "") : na(firstReason),
             dashboardElementTimingMs: shown.length ? medianOf(shown, (x) => x.etMs, noElementTiming) : na(firstReason),
-            shellHeapMiB: shell[t.name].length ? medianFigureOf(shell[t.name]) : na(why),
-            samples: { dashboard: d, shellHeapMiB: shell[t.name] },
+            everyScreenHeapMiB: v.length ? medianFigureOf(v.map((x) => x.heapMiB)) : na(why),
+            tapToDrawnMs: Object.fromEntries(
+              tapRows.map((row) => [row, v.length ? medianFigureOf(v.map((x) => x.taps[row] ?? na("not reached"))) : na(why)]),
+            ),
+            samples: { dashboard: d, visits: v },
           },
         ];
       }),
@@ -296,7 +385,7 @@ export async function runBench(opts: Options): Promise<void> {
     const cols = ["frameMs", "elementTimingMs", "busyAtPaintMs", "scriptAtPaintMs", "busySettledMs", "heapMiB"] as const;
     console.log(
       table(
-        ["", "splash drawn", "Element Timing", "main-thread busy", "of it script", "busy, settled", "JS heap", "fonts"],
+        ["", "splash drawn", "Element Timing", "main-thread busy", "of it script", "busy, settled", "JS heap", "fonts", "gateway drawn"],
         [
           ...targets.map((t) => {
             const s = startup[t.name];
@@ -309,11 +398,12 @@ export async function runBench(opts: Options): Promise<void> {
               fmt(s.busySettledMs, " ms"),
               fmt(s.heapMiB, " MiB", 2),
               fmt(s.fontsFetched),
+              isNa(s.gatewayMs) && t.signsIn ? fmt(s.gatewayMs) : fmt(isNa(s.gatewayMs) ? null : s.gatewayMs, " ms"),
             ];
           }),
           ...targets
             .filter((t) => t.name !== "blank")
-            .map((t) => [`${t.label} ÷ blank`, ...cols.map((c) => ratio(startup[t.name][c], blank[c])), ""]),
+            .map((t) => [`${t.label} ÷ blank`, ...cols.map((c) => ratio(startup[t.name][c], blank[c])), "", ""]),
         ],
       ),
     );
@@ -328,22 +418,41 @@ export async function runBench(opts: Options): Promise<void> {
         "  in the document — requestAnimationFrame, then a posted message; Element Timing: renderTime of the same element.",
         "main-thread busy: CDP Performance.getMetrics TaskDuration (of it script: ScriptDuration) from before navigation",
         "  to that frame; busy, settled: the same to 1 s after the load event. JS heap: JSHeapUsedSize then, after a forced GC.",
-        "fonts: font files fetched during the load.",
+        "fonts: font files fetched during the load. gateway drawn: the first frame with the gateway's buttons (signed out),",
+        `  less the ${splashPauseMs} ms pause.`,
       ].join("\n"),
     );
 
     console.log(`\nSigned in as ${demoUser.email}, reloads with the HTTP cache disabled, medians of ${opts.runs}\n`);
     console.log(
       table(
-        ["", `dashboard drawn, less the ${splashPauseMs} ms pause`, "Element Timing, same", "JS heap after every shell page"],
+        ["", `dashboard drawn, less the ${splashPauseMs} ms pause`, "Element Timing, same", "JS heap after every screen"],
         appTargets.map((t) => {
           const f = signedInFigures[t.name];
-          return [t.label, fmt(f.dashboardFrameMs, " ms"), fmt(f.dashboardElementTimingMs, " ms"), fmt(f.shellHeapMiB, " MiB", 2)];
+          return [t.label, fmt(f.dashboardFrameMs, " ms"), fmt(f.dashboardElementTimingMs, " ms"), fmt(f.everyScreenHeapMiB, " MiB", 2)];
         }),
       ),
     );
     console.log(
-      "JS heap after every shell page: each button of the bottom bar pressed in turn, then JSHeapUsedSize after a forced GC.",
+      [
+        "JS heap after every screen: each screen below opened in turn (those on top closed again), then JSHeapUsedSize",
+        "after a forced GC.",
+      ].join("\n"),
+    );
+
+    console.log(`\nFrom the tap to the first frame drawn with the screen's content, medians of ${opts.runs}\n`);
+    console.log(
+      table(
+        ["", ...appTargets.map((t) => t.label)],
+        tapRows.map((row) => [row, ...appTargets.map((t) => fmt(signedInFigures[t.name].tapToDrawnMs[row], " ms"))]),
+      ),
+    );
+    console.log(
+      [
+        "From the pointerdown of the tap to the frame (requestAnimationFrame, then a posted message) that first has a <section>",
+        "inside the screen's shown route (screens on top: opened from the dashboard, then closed with the back arrow) or",
+        "inside the shown shell page (pages: their bottom-bar button).",
+      ].join("\n"),
     );
 
     console.log("\nProduction bundles (gzip level 9; fonts as stored)\n");
@@ -358,12 +467,42 @@ export async function runBench(opts: Options): Promise<void> {
             sizeRow(`  first bundle CSS`, b.first.css),
             sizeRow(`  fonts its CSS declares`, b.first.fonts),
             sizeRow(`  lazy JS chunks`, b.lazyJs),
+            ...(t.signsIn
+              ? splashLoads.map(([label, source]) => {
+                  const l = lazyLoads[t.name][source];
+                  return l ? sizeRow(`  ${label}, JS`, l.js) : [`  ${label}, JS`, "-", "in the first", "bundle"];
+                })
+              : []),
             sizeRow(`  whole build`, b.all),
           ];
         }),
       ),
     );
-    console.log("first bundle: the entry chunk of index.html and its static imports (Vite manifest), with their CSS.");
+    console.log(
+      [
+        "first bundle: the entry chunk of index.html and its static imports (Vite manifest), with their CSS.",
+        "gateway, main shell: the chunks their screens load beyond the first bundle (fetched during the splash's pause).",
+      ].join("\n"),
+    );
+
+    const app = "app";
+    const worstTap = Math.max(...tapRows.map((r) => signedInFigures[app]?.tapToDrawnMs[r]).map((f) => (typeof f === "number" ? f : Infinity)));
+    const goals: [string, string, boolean][] = [
+      ["splash first frame ÷ blank page", "≤ 1.10x", ratioOf(startup[app].frameMs, blank.frameMs) <= 1.1],
+      ["first bundle, JS gzip", "≤ 55 KiB", sizes[app].first.js.gzip <= 55 * 1024],
+      ["slowest screen, tap to drawn", "≤ 150 ms", worstTap <= 150],
+      ["JS heap after every screen", "≤ 4 MiB", numberOr(signedInFigures[app]?.everyScreenHeapMiB, Infinity) <= 4],
+      [`dashboard drawn, less the ${splashPauseMs} ms pause`, "≤ 1000 ms", numberOr(signedInFigures[app]?.dashboardFrameMs, Infinity) <= 1000],
+    ];
+    const measured = [
+      ratio(startup[app].frameMs, blank.frameMs),
+      kib(sizes[app].first.js.gzip),
+      Number.isFinite(worstTap) ? `${worstTap.toFixed(0)} ms` : "n/a",
+      fmt(signedInFigures[app]?.everyScreenHeapMiB, " MiB", 2),
+      fmt(signedInFigures[app]?.dashboardFrameMs, " ms"),
+    ];
+    console.log(`\nGoals, ${targets[0].label}\n`);
+    console.log(table(["", "goal", "measured", ""], goals.map(([what, goal, met], i) => [what, goal, measured[i], met ? "met" : "NOT MET"])));
 
     const results = {
       date: new Date().toISOString(),
@@ -379,6 +518,7 @@ export async function runBench(opts: Options): Promise<void> {
       ),
       signedIn: signedInFigures,
       bundles: sizes,
+      loadedDuringSplash: lazyLoads,
       durationS: Math.round((Date.now() - started) / 1000),
     };
     writeFileSync(join(outDir, "results.json"), JSON.stringify(results, null, 2) + "\n");
@@ -388,6 +528,20 @@ export async function runBench(opts: Options): Promise<void> {
     await browser.close();
     for (const s of Object.values(sims)) await s?.close();
   }
+}
+
+/** Screens whose code the splash loads ahead, by the module that holds them. */
+const splashLoads: [string, string][] = [
+  ["gateway", "src/screens/auth_gateway_screen.tsx"],
+  ["main shell", "src/screens/main_screen.tsx"],
+];
+
+function ratioOf(a: Figure, b: Figure): number {
+  return typeof a === "number" && typeof b === "number" && b > 0 ? a / b : Infinity;
+}
+
+function numberOr(f: Figure | undefined, otherwise: number): number {
+  return typeof f === "number" ? f : otherwise;
 }
 
 function medianFigureOf(samples: Figure[]): Figure {

@@ -6,29 +6,51 @@
 //   (requestAnimationFrame, then a message posted from it: the frame that draws the element has
 //   been produced by then). Measured the same way on every page, so pages compare fairly.
 // `window.__benchWait(id, timeoutMs)` resolves with the marks once `id` has a frame time, or null.
+// `window.__benchWatch(name, selector)` records, under `frame[name]`, the same frame time for the
+// first element matching a CSS selector (a screen's content inside its shown route, say), and
+// `window.__benchWait(name, …)` waits for it too. `tap` is the time of the latest pointerdown, so
+// a screen's frame less `tap` is its time from the tap to being drawn. Selectors named in
+// `window.__benchStartWatches` (set by an earlier init script) are watched from the first script.
 (() => {
-  const marks = { frame: {}, et: {} };
+  const marks = { frame: {}, et: {}, tap: null };
   const waiters = [];
   const notify = () => {
     for (const w of waiters) w();
   };
   const seen = new Set();
+  /** Selectors still waited for, by name. */
+  const watches = new Map(Object.entries(window.__benchStartWatches ?? {}));
+  const markFrame = (id) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        marks.frame[id] = performance.now();
+        notify();
+      };
+      channel.port2.postMessage(0);
+    });
+  };
   const scan = () => {
     for (const el of document.querySelectorAll("[elementtiming]")) {
       const id = el.getAttribute("elementtiming") ?? "";
       if (seen.has(id)) continue;
       seen.add(id);
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          marks.frame[id] = performance.now();
-          notify();
-        };
-        channel.port2.postMessage(0);
-      });
+      markFrame(id);
+    }
+    for (const [name, selector] of watches) {
+      if (document.querySelector(selector) === null) continue;
+      watches.delete(name);
+      markFrame(name);
     }
   };
-  new MutationObserver(scan).observe(document, { childList: true, subtree: true });
+  // `hidden` is how the stack and the shell show one screen and one page at a time
+  new MutationObserver(scan).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
+  addEventListener("pointerdown", (e) => (marks.tap = e.timeStamp), { capture: true, passive: true });
+  window.__benchWatch = (name, selector) => {
+    delete marks.frame[name];
+    watches.set(name, selector);
+    scan();
+  };
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {

@@ -72,18 +72,49 @@ function fontsOfCss(dir: string, cssFile: string): string[] {
   return found;
 }
 
-export function bundleSizes(dir: string): BundleSizes {
-  const manifest = JSON.parse(readFileSync(join(dir, ".vite", "manifest.json"), "utf8")) as Record<string, ManifestChunk>;
-  const entries = Object.entries(manifest).filter(([, c]) => c.isEntry);
-  if (entries.length === 0) throw new Error(`no entry chunk in ${dir}/.vite/manifest.json`);
+type Manifest = Record<string, ManifestChunk>;
 
-  const firstKeys = new Set<string>();
+function readManifest(dir: string): Manifest {
+  return JSON.parse(readFileSync(join(dir, ".vite", "manifest.json"), "utf8")) as Manifest;
+}
+
+/** The chunks `keys` load with them: the keys and their static imports, deeply. */
+function staticClosure(manifest: Manifest, keys: string[]): Set<string> {
+  const found = new Set<string>();
   const visit = (key: string) => {
-    if (firstKeys.has(key) || !manifest[key]) return;
-    firstKeys.add(key);
+    if (found.has(key) || !manifest[key]) return;
+    found.add(key);
     for (const k of manifest[key].imports ?? []) visit(k);
   };
-  for (const [key] of entries) visit(key);
+  for (const key of keys) visit(key);
+  return found;
+}
+
+function firstBundleKeys(dir: string, manifest: Manifest): Set<string> {
+  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  if (entries.length === 0) throw new Error(`no entry chunk in ${dir}/.vite/manifest.json`);
+  return staticClosure(manifest, entries);
+}
+
+/**
+ * What loading the module `source` (a path under the project root, e.g. "src/screens/main_screen.tsx")
+ * fetches beyond the first bundle: its chunk and the chunks it imports statically, JS and CSS.
+ * Null when the build has no chunk of its own for it (it is in the first bundle, or not built).
+ */
+export function lazyLoadSize(dir: string, source: string): { js: Size; css: Size } | null {
+  const manifest = readManifest(dir);
+  if (!manifest[source] || firstBundleKeys(dir, manifest).has(source)) return null;
+  const first = firstBundleKeys(dir, manifest);
+  const keys = [...staticClosure(manifest, [source])].filter((k) => !first.has(k));
+  return {
+    js: sizeOf(dir, keys.map((k) => manifest[k].file).filter((f) => f.endsWith(".js"))),
+    css: sizeOf(dir, new Set(keys.flatMap((k) => manifest[k].css ?? []))),
+  };
+}
+
+export function bundleSizes(dir: string): BundleSizes {
+  const manifest = readManifest(dir);
+  const firstKeys = firstBundleKeys(dir, manifest);
 
   const firstJs = [...firstKeys].map((k) => manifest[k].file).filter((f) => f.endsWith(".js"));
   const firstCss = [...new Set([...firstKeys].flatMap((k) => manifest[k].css ?? []))];
