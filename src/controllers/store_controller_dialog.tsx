@@ -26,7 +26,7 @@ export const PurchaseDialog = observer(function PurchaseDialog(p: PurchaseDialog
         {p.question}
       </p>
       <div className="dialog-actions">
-        <button type="button" className="btn btn-quiet" dir="auto" style={{ background: "transparent", color: palette.red }} onClick={p.onCancel}>
+        <button type="button" className="btn btn-quiet" dir="auto" style={{ background: "transparent", color: palette["red-text"] }} onClick={p.onCancel}>
           {p.cancelLabel}
         </button>
         <LoadingButton loading={busy} background={palette.green} color={palette.black} onClick={p.onConfirm}>

@@ -218,7 +218,7 @@ function DashboardList({
           </h3>
           <ul className="dashboard-box pending-list">
             {view.pending.map((r, i) => {
-              const colour = r.deposit ? palette.blue : palette.red;
+              const colour = r.deposit ? palette.blue : palette["red-text"];
               return (
                 <li key={i} className="pending-row">
                   <InfoRow
@@ -364,7 +364,8 @@ function openBroadcastDetails(item: JsonObject): void {
           <h2 dir="auto">{title}</h2>
         </div>
         <hr className="dashboard-line" />
-        <p className="broadcast-sheet-content" dir="auto">
+        {/* a long text scrolls inside the sheet, so the keyboard must be able to reach it */}
+        <p className="broadcast-sheet-content" dir="auto" tabIndex={0}>
           {content.text}
         </p>
         {content.cut ? (

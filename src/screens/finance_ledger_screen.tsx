@@ -107,7 +107,7 @@ const LogRowView = observer(function LogRowView({ c, tab, entry }: { c: FinanceL
   const row = logRowOf(entry);
   const id = row.id;
   const title = cutLine(row.title);
-  const colour = row.debit ? palette.red : palette.green;
+  const colour = row.debit ? palette["red-text"] : palette.green;
   const checked = id !== null && c.selectionOf(tab).has(id);
   const body = (
     <div className="ledger-row-body">

@@ -156,7 +156,7 @@ const MemberRow = observer(function MemberRow({ c, member }: { c: ReferralsContr
       </span>
       <div className="card-stack ref-member-text">
         <ServerText className="ref-member-name" text={name ?? "مستخدم"} />
-        <span dir="auto" style={{ color: active ? palette.green : palette.red }}>
+        <span dir="auto" style={{ color: active ? palette.green : palette["red-text"] }}>
           {active ? "نشط ويولد أرباح" : "خامل"}
         </span>
       </div>

@@ -229,7 +229,7 @@ function GatewayRunningDialog({ onCancel }: { onCancel: () => void }) {
         <span role="progressbar" aria-label="جاري العد التنازلي" className="spinner" style={progressStyle(32)} />
       </div>
       <p dir="auto">يُرجى البقاء في صفحة البوابة الذكية حتى اكتمال العد التنازلي...</p>
-      <p dir="auto" style={{ color: RED }}>
+      <p dir="auto" style={{ color: palette["red-text"] }}>
         تحذير: العودة للتطبيق قبل مرور الوقت سيلغي المهمة ولن تحصل على النقاط!
       </p>
       <div className="dialog-actions">

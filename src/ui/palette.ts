@@ -17,6 +17,8 @@ export const palette = {
   amber: "#F59E0B",
   /** Error, danger. */
   red: "#E11D48",
+  /** Red text on the dark grounds: the same rose, light enough to read (#E11D48 is a ground). */
+  "red-text": "#FB7185",
   pink: "#EC4899",
   purple: "#8B5CF6",
   violet: "#A855F7",
