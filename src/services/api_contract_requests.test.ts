@@ -5,12 +5,20 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { ApiService } from "./api_service";
 import { checkRequest, contractOperations, differenceLines, type SentRequest } from "./api_contract";
+import { AdService } from "./ad_service";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
+import { registry } from "../toolkit/registry";
+import { setMessageSink } from "../toolkit/messages";
+import { AuthController } from "../controllers/auth_controller";
+import { TasksController } from "../controllers/tasks_controller";
+import { SettingsController } from "../controllers/settings_controller";
+import { TelegramLoginState } from "../controllers/telegram_login_state";
 
 let server: Server;
 let origin: string;
 let seen: SentRequest[];
+let status: number;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -23,8 +31,8 @@ beforeAll(async () => {
         pathAndQuery: url.startsWith("/api/v1") ? url.slice("/api/v1".length) : url,
         body: Buffer.concat(chunks).toString("utf8"),
       });
-      res.writeHead(200, { "Content-Type": "application/json" });
-      res.end("{}");
+      res.writeHead(status, { "Content-Type": "application/json" });
+      res.end(status === 200 ? "{}" : '{"detail":"refused"}');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -38,6 +46,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen = [];
+  status = 200;
   ApiService.setBaseUrl(`${origin}/api/v1`);
   fakes().secureStorage.token = "tok";
   Object.assign(sessionRoutes, { toGateway: () => {}, toBanned: () => {}, toMain: () => {} });
@@ -112,5 +121,74 @@ describe("the checker catches what a client could get wrong", () => {
     ["another method and path", "getUserTickets", { method: "POST", pathAndQuery: "/user/support/tickets", body: "" }, ["method: unexpected", "path: unexpected"]],
   ])("%s", (_what, id, sent, expected) => {
     expect(differenceLines(checkRequest(id, sent)).map((l) => l.split(": ").slice(0, 2).join(": "))).toEqual(expected);
+  });
+});
+
+// The requests that pages build themselves and send through `post`, made by driving the page's
+// controller as a tap would. The server refuses them all, so that no flow goes on to a next step.
+const flows: [string, string, () => Promise<unknown>][] = [
+  ["e-mail sign-in", "loginWithEmail", () => {
+    const c = registry.put(AuthController);
+    c.emailField.setText(" Demo@Zarvin.app ");
+    c.passwordField.setText("demo1234");
+    return c.loginWithEmail();
+  }],
+  ["registration", "register", () => {
+    const c = registry.put(AuthController);
+    c.emailField.setText("new@zarvin.app");
+    c.passwordField.setText("secret12");
+    c.confirmPasswordField.setText("secret12");
+    return c.registerWithEmail();
+  }],
+  ["code verification", "verifyEmail", () => {
+    const c = registry.put(AuthController);
+    c.pendingEmail = "new@zarvin.app";
+    c.otpField.setText("123456");
+    return c.verifyOtp();
+  }],
+  ["password reset request", "forgotPassword", () => {
+    const c = registry.put(AuthController);
+    c.forgotEmailField.setText("demo@zarvin.app");
+    return c.requestPasswordReset();
+  }],
+  ["new password", "resetPassword", () => {
+    const c = registry.put(AuthController);
+    c.pendingEmail = "demo@zarvin.app";
+    c.resetCodeField.setText("123456");
+    c.newPasswordField.setText("secret12");
+    return c.confirmPasswordReset();
+  }],
+  ["Google sign-in", "loginWithGoogle", () => registry.put(AuthController).authWithGoogle()],
+  ["Telegram sign-in", "loginWithTelegram", () => {
+    fakes().webAuth.next = "zarvinapp://telegram-auth?tg_data=" + encodeURIComponent('{"id":77,"first_name":"يوسف","hash":"ab12"}');
+    return new TelegramLoginState(() => {})._authenticate();
+  }],
+  ["reward claim", "claimAdReward", () => new AdService()._processRewardClaim("video")],
+  ["daily gift", "claimDailyGift", () => {
+    registry.put(AdService, { permanent: true });
+    return registry.put(TasksController).claimDailyGift();
+  }],
+  ["golden hour", "buyUnlimitedTime", () => {
+    registry.put(AdService, { permanent: true });
+    return registry.put(TasksController).buyUnlimitedTime();
+  }],
+  ["account deletion", "deleteAccount", () => registry.put(SettingsController).deleteAccount()],
+];
+
+describe("the requests pages send through post", () => {
+  it.each(flows)("%s", async (_what, id, flow) => {
+    setMessageSink(() => {});
+    status = 400;
+    await flow();
+    // a controller's start may send reading requests of its own: each is held to its description too
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const lines = seen.flatMap((r) => {
+      const path = r.pathAndQuery.split("?")[0];
+      const op = contractOperations.find((o) => o.method === r.method && o.path === path);
+      return op ? differenceLines(checkRequest(op.id, r)).map((l) => `${op.id} ${l}`) : [`undescribed: ${r.method} ${r.pathAndQuery}`];
+    });
+    expect(lines).toEqual([]);
+    const { method, path } = contractOperations.find((o) => o.id === id)!;
+    expect(seen.map((r) => `${r.method} ${r.pathAndQuery}`)).toContain(`${method} ${path}`);
   });
 });
