@@ -138,6 +138,27 @@ describe("fetchData", () => {
     expect(toGateway).not.toHaveBeenCalled();
   });
 
+  it("closed while the snapshot loads (signed out meanwhile): asks nothing more and goes nowhere", async () => {
+    for (const answer of [server.init, { statusCode: 401, body: { detail: "انتهت صلاحية الجلسة" } }]) {
+      calls = [];
+      let release!: () => void;
+      vi.mocked(ApiService.getDashboardData).mockImplementationOnce(async () => {
+        calls.push("init");
+        await new Promise<void>((r) => (release = r));
+        return answer;
+      });
+      const c = new DashboardController();
+      const loading = c.fetchData();
+      await Promise.resolve();
+      c.onClose();
+      release();
+      await loading;
+      expect(calls).toEqual(["init"]);
+      expect(toGateway).not.toHaveBeenCalled();
+      expect(c.isLoading).toBe(false);
+    }
+  });
+
   it("announces an edit in place so that readers of the snapshot redraw", async () => {
     const { reaction } = await import("mobx");
     const c = new DashboardController();

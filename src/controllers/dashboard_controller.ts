@@ -125,10 +125,15 @@ export class DashboardController {
     });
     try {
       const result = await ApiService.getDashboardData();
+      // The shell may be gone by now (signed out meanwhile): a closed controller asks nothing
+      // more, so no request of the ended session can answer 401 over the next screen.
+      if (this.closed) return;
       if (applies(result)) {
         this._applySnapshot(readObject(result.body));
         await this._setupFCM();
+        if (this.closed) return;
         await this._checkAdminBroadcasts();
+        if (this.closed) return;
         await this.updateUnreadCount();
       } else if (result.statusCode === 401 || result.statusCode === 403) {
         await ApiService.logout();
@@ -261,6 +266,7 @@ export class DashboardController {
     runInAction(() => {
       this.unreadNotifications = unread;
     });
+    if (this.closed) return;
     try {
       const result = await ApiService.getUnreadMessagesCount();
       if (applies(result)) {
