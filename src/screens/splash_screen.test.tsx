@@ -185,6 +185,7 @@ describe("the update button", () => {
       [url],
     ],
     ["opens nothing when the address cannot be opened", "throw", false, [updating, failed], []],
+    ["falls back to the browser when installing apps is refused", [{ status: "permissionDenied" }], true, [updating, failed], [url]],
   ])("%s", async (_what, script, openable, shown, opened) => {
     const installer = fakes().installer;
     installer.script = script;

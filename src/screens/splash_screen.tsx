@@ -113,9 +113,12 @@ export class SplashScreenState {
       token = null; // a token that cannot be read counts as none
     }
 
+    const signedIn = token !== null && token !== "";
+    // the shell's code loads during the pause, so its pages are ready when it ends
+    if (signedIn) places.prefetch("main");
     await pause(SPLASH_PAUSE_MS);
     if (!this.mounted) return;
-    if (token !== null && token !== "") sessionRoutes.toMain();
+    if (signedIn) sessionRoutes.toMain();
     else sessionRoutes.toGateway();
   }
 
@@ -137,7 +140,8 @@ export class SplashScreenState {
     });
     try {
       for await (const event of platform().installer.install(updateUrl, UPDATE_FILE_NAME)) {
-        if (event.status === "error") {
+        // a refused "install unknown apps" permission leaves the browser as the only way
+        if (event.status === "error" || event.status === "permissionDenied") {
           await this._updateFailed(updateUrl);
           return;
         }
