@@ -9,6 +9,7 @@
 import { parseArgs } from "node:util";
 import { checkAnswer, differenceLines, readingRequests } from "../src/services/api_contract";
 import { decodeJson, isObject, textOf } from "../src/services/json";
+import { decodeBody } from "../src/services/http";
 
 const TIMEOUT_MS = 15_000;
 
@@ -49,11 +50,19 @@ const base = values.base.replace(/\/+$/, "");
 interface Fetched {
   status: number;
   text: string;
+  /** The body's bytes are not in the charset its "Content-Type" names (the app cannot read it). */
+  undecodable: boolean;
 }
 
 async function fetchText(method: "GET" | "POST", pathAndQuery: string, headers: Record<string, string>, body?: string): Promise<Fetched> {
   const res = await fetch(base + pathAndQuery, { method, headers, body, signal: AbortSignal.timeout(TIMEOUT_MS), redirect: "manual" });
-  return { status: res.status, text: await res.text() };
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  // the body as the app reads it: by the charset the answer names, UTF-8 for JSON, else Latin-1
+  try {
+    return { status: res.status, text: decodeBody(bytes, res.headers.get("content-type")), undecodable: false };
+  } catch {
+    return { status: res.status, text: "", undecodable: true };
+  }
 }
 
 function detailOf(text: string): string {
@@ -108,6 +117,10 @@ async function main(): Promise<number> {
     }
     if (got.status !== 200) {
       report(what, [`answered ${got.status} where the app needs 200: ${detailOf(got.text)}`]);
+      continue;
+    }
+    if (got.undecodable) {
+      report(what, ["(the whole body): unreadable: its bytes are not in the charset its Content-Type names"]);
       continue;
     }
     report(what, differenceLines(checkAnswer(id, got.text)));
