@@ -17,6 +17,8 @@ export interface Schema {
   const?: unknown;
   enum?: unknown[];
   default?: unknown;
+  /** The app's default in words, where it is not a fixed value. */
+  "x-default"?: string;
   "x-member-order"?: string[];
   "x-written-as"?: "real";
   "x-text-form"?: "real" | "integer";
@@ -127,8 +129,13 @@ function shown(v: unknown): string {
   return text.length > 60 ? text.slice(0, 57) + "..." : text;
 }
 
+function defaultOf(s: Schema): string | null {
+  return s.default !== undefined ? shown(s.default) : (s["x-default"] ?? null);
+}
+
 function usesDefault(s: Schema): string {
-  return s.default === undefined ? "" : `; the app uses ${shown(s.default)}`;
+  const d = defaultOf(s);
+  return d === null ? "" : `; the app uses ${d}`;
 }
 
 /** Checks one value against its schema, members and items included, adding what departs to `out`. */
@@ -170,8 +177,8 @@ export function checkValue(schemaIn: Schema, value: JsonValue, path: string, out
       const child = path === "" ? name : `${path}.${name}`;
       if (!Object.hasOwn(value, name)) {
         if (s.required?.includes(name)) {
-          const d = resolve(member).default;
-          out.push({ path: child, kind: "missing", detail: d === undefined ? "the app has no default for it" : `the app uses ${shown(d)}` });
+          const d = defaultOf(resolve(member));
+          out.push({ path: child, kind: "missing", detail: d === null ? "the app has no default for it" : `the app uses ${d}` });
         }
         continue;
       }

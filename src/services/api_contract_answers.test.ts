@@ -78,6 +78,9 @@ describe("the checker's verdicts", () => {
   it("a missing member's line gives the app's default", () => {
     expect(differenceLines(checkAnswer("getUnreadMessagesCount", "{}"))).toEqual(["unread_count: missing: the app uses 0"]);
     expect(differenceLines(checkAnswer("loginWithEmail", '{"message":"hi"}'))).toEqual(["access_token: missing: the app has no default for it"]);
+    expect(differenceLines(checkAnswer("checkAppUpdate", '{"min_supported_version":"1.0.0","version":"1.1.0"}'))).toEqual([
+      "update_url: missing: the app uses the Telegram bot link (ZARVIN_TELEGRAM_BOT_URL)",
+    ]);
   });
 
   it("a list's lines say how many items and which came first", () => {
