@@ -7,12 +7,11 @@ import "./app/places";
 import { MyApp } from "./app/my_app";
 import { installBackButton } from "./app/back_button";
 import { MyHttpOverrides } from "./app/my_http_overrides";
+import { shellControllerLinks } from "./app/shell_links";
 import { createPlatform } from "./platform/select";
 import { platform, setPlatform } from "./platform/platform";
 import type { PushMessage } from "./platform/ports";
 import { AdService } from "./services/ad_service";
-import { DashboardController } from "./controllers/dashboard_controller";
-import { TasksController } from "./controllers/tasks_controller";
 import { ApiService } from "./services/api_service";
 import { describeError } from "./services/http";
 import { registry } from "./toolkit/registry";
@@ -52,11 +51,7 @@ export async function main(): Promise<void> {
 
   registry.put(AdService, {
     permanent: true,
-    create: () =>
-      new AdService({
-        dashboard: () => registry.maybeFind(DashboardController),
-        tasks: () => registry.maybeFind(TasksController),
-      }),
+    create: () => new AdService(shellControllerLinks()),
   });
 
   const root = document.getElementById("root");

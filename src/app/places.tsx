@@ -1,10 +1,9 @@
 // Fills the table of places: how each named place is built. The main shell is in the first
 // bundle; every other screen is loaded on first use.
 import { places } from "../toolkit/places";
-import { MainScreen } from "../screens/main_screen";
 
 export function definePlaces(): void {
-  places.define("main", { eager: MainScreen, load: async () => MainScreen });
+  places.define("main", { load: () => import("../screens/main_screen").then((m) => m.MainScreen) });
   places.define("gateway", { load: () => import("../screens/auth_gateway_screen").then((m) => m.AuthGatewayScreen) });
   places.define("banned", { load: () => import("../screens/banned_screen").then((m) => m.BannedScreen) });
   places.define("auth", { load: () => import("../screens/auth_screen").then((m) => m.AuthScreen) });

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
 import { runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { MainController } from "../controllers/main_controller";
 import { AdService } from "../services/ad_service";
+import { places, type PlaceName } from "../toolkit/places";
 import { registry } from "../toolkit/registry";
 import { MainScreen } from "./main_screen";
 
@@ -72,5 +73,30 @@ describe("main shell", () => {
     expect(shownPages()).toEqual(["settings"]);
     expect(selectedLabel()).toBe("الإعدادات");
     expect(main.currentIndex).toBe(4);
+  });
+
+  it("builds the shown page first and the others, with the screens on top's code, once the dashboard has loaded", async () => {
+    const onTop: PlaceName[] = ["notifications", "privateMessages", "supportTickets", "financeLedger", "referrals"];
+    const load = vi.fn(async () => () => null);
+    for (const name of onTop) places.define(name, { load });
+    try {
+      const { dashboard } = renderShell();
+      const built = () => [...host.querySelectorAll<HTMLElement>(".shell-page")].filter((p) => p.childElementCount > 0).map((p) => p.dataset.page);
+      expect(built()).toEqual(["dashboard"]);
+
+      // a page pressed before then is built at once, and stays built
+      act(() => host.querySelectorAll<HTMLElement>("nav button")[3].click());
+      act(() => host.querySelectorAll<HTMLElement>("nav button")[0].click());
+      expect(built()).toEqual(["dashboard", "finance"]);
+      expect(load).not.toHaveBeenCalled();
+
+      act(() => {
+        runInAction(() => (dashboard.isLoading = false));
+      });
+      await vi.waitFor(() => expect(built()).toEqual(["dashboard", "tasks", "store", "finance", "settings"]));
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(onTop.length));
+    } finally {
+      places.clear();
+    }
   });
 });
