@@ -14,6 +14,11 @@ const config: CapacitorConfig = {
     FirebaseMessaging: {
       presentationOptions: ["badge", "sound", "alert"],
     },
+    // foreground messages put in the tray by the app: the same mark and tint as FCM's own
+    LocalNotifications: {
+      smallIcon: "ic_stat_zarvin",
+      iconColor: "#10B981",
+    },
     SocialLogin: {
       // only Google is used; the others stay out of the package
       providers: { google: true, facebook: false, apple: false, twitter: false },

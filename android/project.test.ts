@@ -78,6 +78,22 @@ describe("the manifest", () => {
     expect(attr(application, "usesCleartextTraffic")).toBe("false");
   });
 
+  it("marks tray notifications, FCM's and the app's own, with the one-colour icon", () => {
+    const meta = Object.fromEntries(
+      all(application, "meta-data").map((m) => [attr(m, "name"), attr(m, "resource")]),
+    );
+    expect(meta["com.google.firebase.messaging.default_notification_icon"]).toBe("@drawable/ic_stat_zarvin");
+    expect(meta["com.google.firebase.messaging.default_notification_color"]).toBe("@color/zarvin_green");
+    const local = (config.plugins as Record<string, { smallIcon?: string }>).LocalNotifications;
+    expect(local.smallIcon).toBe("ic_stat_zarvin");
+    const icon = xml("main/res/drawable/ic_stat_zarvin.xml").documentElement;
+    expect(icon.tagName).toBe("vector");
+    // the status bar draws only the alpha channel: every shape is white
+    expect(all(icon, "path").map((p) => attr(p, "fillColor"))).toEqual(["#FFFFFFFF", "#FFFFFFFF"]);
+    const colors = all(xml("main/res/values/colors.xml"), "color").map((c) => c.getAttribute("name"));
+    expect(colors).toContain("zarvin_green");
+  });
+
   it("uses the adaptive launcher icon and the app's name", () => {
     expect(attr(application, "icon")).toBe("@mipmap/ic_launcher");
     expect(attr(application, "roundIcon")).toBe("@mipmap/ic_launcher_round");
