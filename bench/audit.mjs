@@ -3,7 +3,9 @@
 // the e-mail sign-in screen and the dashboard of a signed-in member, and over the blank page for
 // comparison. Prints the scores as a table, with the audits that cost points, and keeps the HTML
 // reports and the scores in bench/out/audit/.
-//   node bench/audit.mjs [--no-build]
+// Lighthouse's scores move by a few points from one load to the next, so each page is audited in
+// several rounds (3 unless told) and the median round is the one reported and kept.
+//   node bench/audit.mjs [--runs N] [--no-build]
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -18,6 +20,12 @@ const outDir = join(root, "bench", "out", "audit");
 const appDir = join(outDir, "app");
 const blankDir = join(outDir, "blank");
 const args = process.argv.slice(2);
+const runsArg = args.indexOf("--runs");
+const runs = Number(runsArg >= 0 ? args[runsArg + 1] : 3);
+if (!Number.isInteger(runs) || runs < 1) {
+  console.error("--runs wants a whole number of rounds, at least 1");
+  process.exit(2);
+}
 
 const demo = { email: "demo@zarvin.app", password: process.env.ZARVIN_DEMO_PASSWORD || "demo1234" };
 const categories = ["performance", "accessibility", "best-practices"];
@@ -93,11 +101,11 @@ function losses(lhr, categoryId) {
     .map((a) => `${a.id} (${Math.round(a.score * 100)})`);
 }
 
-const results = [];
+/** Every round's result of each page, by page name. */
+const rounds = new Map();
 function keep(name, label, mode, result) {
   if (!result) throw new Error(`Lighthouse gave no result for ${label}`);
   const { lhr } = result;
-  writeFileSync(join(outDir, `${name}.html`), generateReport(lhr, "html"));
   // a snapshot has no load to time: its performance is only a count of passed checks
   const scored = mode === "navigation" ? categories : categories.filter((c) => c !== "performance");
   const scores = Object.fromEntries(categories.map((c) => [c, scored.includes(c) && lhr.categories[c] ? scoreOf(lhr.categories[c]) : null]));
@@ -110,7 +118,16 @@ function keep(name, label, mode, result) {
     siMs: lhr.audits["speed-index"].numericValue,
   } : null;
   const runtimeError = lhr.runtimeError?.message ?? null;
-  results.push({ name, label, mode, scores, lost, metrics, runtimeError, warnings: lhr.runWarnings });
+  const record = { name, label, mode, scores, lost, metrics, runtimeError, warnings: lhr.runWarnings };
+  if (!rounds.has(name)) rounds.set(name, []);
+  rounds.get(name).push({ record, lhr });
+}
+
+/** The round of median score: performance for a load, accessibility for a snapshot. */
+function medianRound(list) {
+  const key = (r) => r.record.scores.performance ?? r.record.scores.accessibility ?? 0;
+  const sorted = [...list].sort((a, b) => key(a) - key(b));
+  return sorted[Math.floor((sorted.length - 1) / 2)];
 }
 
 mkdirSync(outDir, { recursive: true });
@@ -125,7 +142,7 @@ const chrome = await chromeLauncher.launch({
 const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
 const flags = { logLevel: "error" };
 
-try {
+async function round() {
   const blankSim = await startSimulator({ port: 0, quiet: true, distDir: blankDir });
   try {
     const page = await browser.newPage();
@@ -157,9 +174,24 @@ try {
   } finally {
     await sim.close();
   }
+}
+
+try {
+  for (let i = 1; i <= runs; i++) {
+    console.log(`round ${i} of ${runs}`);
+    await round();
+  }
 } finally {
   await browser.disconnect();
   chrome.kill();
+}
+
+const results = [];
+for (const [name, list] of rounds) {
+  const { record, lhr } = medianRound(list);
+  writeFileSync(join(outDir, `${name}.html`), generateReport(lhr, "html"));
+  const all = Object.fromEntries(categories.map((c) => [c, list.map((r) => r.record.scores[c])]));
+  results.push({ ...record, rounds: all });
 }
 
 const show = (v) => (v === null ? "n/a" : String(v));
@@ -168,7 +200,7 @@ const rows = [
   ...results.map((r) => [r.label, r.mode, ...categories.map((c) => show(r.scores[c]))]),
 ];
 const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
-console.log("\nLighthouse (mobile preset, simulated throttling):");
+console.log(`\nLighthouse (mobile preset, simulated throttling), median of ${runs} round${runs === 1 ? "" : "s"}:`);
 for (const [i, row] of rows.entries()) {
   console.log(row.map((cell, j) => (j === 0 ? cell.padEnd(widths[j]) : cell.padStart(widths[j]))).join("  "));
   if (i === 0) console.log(widths.map((w) => "-".repeat(w)).join("  "));
@@ -181,6 +213,7 @@ for (const r of results) {
         `CLS ${m.cls.toFixed(3)}, Speed Index ${Math.round(m.siMs)} ms`,
     );
   }
+  if (runs > 1) console.log(`  ${r.label}, every round: ${categories.map((c) => `${c} ${r.rounds[c].map(show).join("/")}`).join(", ")}`);
   for (const [c, lost] of Object.entries(r.lost)) if (lost.length) console.log(`  ${r.label}, ${c}: ${lost.join(", ")}`);
   if (r.runtimeError) console.log(`  ${r.label}: Lighthouse failed: ${r.runtimeError}`);
   for (const w of r.warnings ?? []) console.log(`  ${r.label}: ${w}`);
