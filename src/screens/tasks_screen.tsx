@@ -11,7 +11,7 @@ import {
   lockClosedOutline,
   play as playIcon,
   rocket as rocketIcon,
-  warningOutline,
+  keyOutline,
 } from "ionicons/icons";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { TasksController } from "../controllers/tasks_controller";
@@ -298,7 +298,9 @@ export const TasksScreen = observer(function TasksScreen() {
           </section>
 
           <p className="tasks-proxy" dir="auto">
-            <Icon src={warningOutline} size={22} color={palette.amber} />
+            <span className="tasks-proxy-icon">
+              <Icon src={keyOutline} size={22} color={palette.amber} />
+            </span>
             <span>
               تنبيه هام: لا تستخدم تطبيقات البروكسي أثناء مشاهدة الإعلانات لأنها تمنع السيرفر من إضافة النقاط لرصيدك.
             </span>
