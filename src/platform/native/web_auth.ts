@@ -3,8 +3,8 @@
 //
 // The system may close the app while the tab is in front. The callback then starts it afresh
 // (the launch address), and no flow is waiting for it: the app asks for it with
-// `takeLaunchCallback`. Only a flow this app opened recently makes such an address count, so
-// another app cannot sign the member in by starting this one with a callback of its own.
+// `takeLaunchCallback`. Such an address counts only when this app opened a flow shortly before,
+// so one that another app starts this one with, without or long after a flow, is not taken.
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import type { PluginListenerHandle } from "@capacitor/core";
