@@ -306,7 +306,9 @@ describe.concurrent("screenshots of every screen", () => {
       await screen(page, "notifications").getByRole("button", { name: "مسح الكل" }).click();
       await page.getByRole("dialog", { name: "مسح الإشعارات" }).waitFor();
       await cam.take("notifications: clear-all dialog");
-      await page.keyboard.press("Escape");
+      await page.getByRole("dialog", { name: "مسح الإشعارات" }).getByRole("button", { name: "مسح الكل" }).click();
+      await screen(page, "notifications").getByText("لا توجد إشعارات حالياً").waitFor();
+      await cam.take("notifications: empty");
       await back(page, "notifications");
 
       await openInbox(page);
