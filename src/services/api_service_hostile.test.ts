@@ -9,6 +9,7 @@ import { ApiService, HEARTBEAT_TIMEOUT_MS, TIMEOUT_MS, type ApiResult } from "./
 import { JsonReal } from "./json";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
+import { fuzzCheck, fuzzRuns, fuzzTimeout } from "../test_support/fuzz";
 
 // Timers of the test's own, untouched by the fake clock that drives the client's time-outs.
 const realSetTimeout = globalThis.setTimeout;
@@ -274,7 +275,8 @@ describe("hostile answers", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let cases = 0;
     let timeOuts = 0;
-    await fc.assert(
+    await fuzzCheck(
+      "hostile answers",
       fc.asyncProperty(hostileScript, fc.constantFrom<Op>("get", "post", "checkAppUpdate", "sendHeartbeat"), async (script, op) => {
         cases++;
         fakes().secureStorage.token = "tok";
@@ -299,10 +301,10 @@ describe("hostile answers", () => {
           await server.close();
         }
       }),
-      { numRuns: 300 },
+      fuzzRuns("FUZZ_API_RUNS", 300),
     );
-    console.log(`hostile answers: ${cases} cases (${timeOuts} ran into the time-out)`);
-  }, 60_000);
+    console.log(`hostile answers: ${cases} exchanges (${timeOuts} ran into the time-out)`);
+  }, fuzzTimeout(60_000));
 
   it("well-formed answers arrive exactly, whatever the framing and charset", async () => {
     let cases = 0;

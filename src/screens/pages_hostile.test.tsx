@@ -1,0 +1,275 @@
+// Every page drawn from hostile answers: a local server answers each of the app's requests with
+// a bent copy of the real record (wrong types, missing members, huge numbers, long texts, direction
+// and control characters, markup and script in every text), read by the app's own API client and
+// controllers. No page may fail (its route's error boundary catching counts as a failure), no
+// payload may run and no server text may become markup.
+import "../app/places";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import fc from "fast-check";
+import { createRoot, type Root } from "react-dom/client";
+import { act } from "preact/test-utils";
+import { ApiService } from "../services/api_service";
+import { AdService } from "../services/ad_service";
+import { DashboardController } from "../controllers/dashboard_controller";
+import { TasksController } from "../controllers/tasks_controller";
+import { fakes, installFakePlatform } from "../platform/fake/fake_platform";
+import { DialogHost } from "../toolkit/dialog_host";
+import { dialogs } from "../toolkit/dialogs";
+import { MessageHost } from "../toolkit/message_host";
+import { NavigationHost } from "../toolkit/navigation_host";
+import { nav } from "../toolkit/navigator";
+import { places, type PlaceName } from "../toolkit/places";
+import { registry } from "../toolkit/registry";
+import { answeringServer, type AnsweringServer } from "../test_support/answering_server";
+import { fuzzCheck, fuzzRuns, fuzzTimeout } from "../test_support/fuzz";
+import {
+  ANSWER_TEMPLATES,
+  hostileAnswerSet,
+  markupFaults,
+  PAYLOADS,
+  RAN_FLAG,
+  toJsonText,
+  type AnswerSet,
+  type Hostile,
+} from "../test_support/hostile";
+import { SplashScreen } from "./splash_screen";
+
+/** The screens opened on top of the shell. */
+const PUSHED: PlaceName[] = ["notifications", "privateMessages", "supportTickets", "financeLedger", "referrals"];
+
+let server: AnsweringServer;
+let host: HTMLElement;
+let root: Root | null = null;
+let escaped: unknown[] = [];
+const onEscape = (e: unknown) => escaped.push(e);
+
+// fetch calls not yet settled, so a page counts as drawn only once its answers have arrived
+let pendingFetches = 0;
+/** Controls pressed since the file started. */
+let presses = 0;
+const realFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  server = await answeringServer();
+  globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+    pendingFetches++;
+    try {
+      return await realFetch(...args);
+    } finally {
+      pendingFetches--;
+    }
+  }) as typeof fetch;
+  // every screen's code loaded ahead, so a route never waits on a module
+  await Promise.all([
+    import("./main_screen"),
+    import("./auth_gateway_screen"),
+    import("./auth_screen"),
+    import("./banned_screen"),
+    import("./telegram_login_screen"),
+    import("./notifications_screen"),
+    import("./private_messages_screen"),
+    import("./support_tickets_screen"),
+    import("./finance_ledger_screen"),
+    import("./referrals_screen"),
+  ]);
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await server.close();
+});
+
+beforeEach(() => {
+  escaped = [];
+  process.on("unhandledRejection", onEscape);
+  process.on("uncaughtException", onEscape);
+  host = document.createElement("div");
+  document.body.append(host);
+});
+
+afterEach(() => {
+  unmount();
+  host.remove();
+  process.off("unhandledRejection", onEscape);
+  process.off("uncaughtException", onEscape);
+});
+
+function unmount() {
+  act(() => {
+    dialogs.closeAll();
+    root?.unmount();
+  });
+  root = null;
+  registry.reset();
+}
+
+/** Waits until no request is on its way and the pages have drawn what came back. */
+async function settled(): Promise<void> {
+  let quiet = 0;
+  for (let tick = 0; tick < 2000 && quiet < 4; tick++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    quiet = pendingFetches === 0 && server.inFlight === 0 ? quiet + 1 : 0;
+  }
+}
+
+/** The faults of the page shown now: markup from a payload, a caught failure, an escaped one. */
+function faultsAt(where: string): string[] {
+  const faults = markupFaults(document.body);
+  if (document.querySelector(".route-error")) faults.push("the route's error boundary caught a failure");
+  for (const line of fakes().debugLog.lines) if (/^Screen ".*" failed: /.test(line)) faults.push(line.slice(0, 400));
+  for (const e of escaped) faults.push("escaped: " + String(e instanceof Error ? e.stack : e).slice(0, 400));
+  return faults.map((f) => `${where}: ${f}`);
+}
+
+async function show(where: string, go: () => void): Promise<string[]> {
+  act(go);
+  await settled();
+  return faultsAt(where);
+}
+
+// every control but the back arrow, which would close the screen under test, and the sign-out,
+// pressed last of all
+const PRESSABLE = 'button:not([aria-label="رجوع"], .settings-logout), [role=button], [role=tab]';
+
+const labelOf = (el: HTMLElement) =>
+  (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40) || el.className || el.tagName;
+
+/**
+ * Presses every control in the scope once, as a member trying everything would: each press is
+ * followed by its answers and a check; a dialog or sheet it opens gets its own controls pressed
+ * (one level down), then closes; a screen it opens on top is closed again. Stops when the stack
+ * was replaced (a sign-out, an ended session).
+ */
+async function pressEverything(where: string, scope: () => ParentNode | null, faults: string[], nested = false): Promise<void> {
+  const route = nav.top;
+  // looked up afresh before each press: a press may redraw the page with new elements
+  const controls = () => {
+    const found = [...(scope()?.querySelectorAll<HTMLElement>(PRESSABLE) ?? [])];
+    // in a dialog the confirming button usually comes last: pressed first, before a cancel closes it
+    return nested ? found.reverse() : found;
+  };
+  for (let i = 0; i < 60; i++) {
+    const el = controls()[i];
+    if (!el) return;
+    if (el.matches(":disabled")) continue;
+    const dialogsBefore = dialogs.open.length;
+    const label = labelOf(el);
+    presses++;
+    act(() => el.click());
+    await settled();
+    faults.push(...faultsAt(`${where}, pressing "${label}"`));
+    if (!nested && dialogs.open.length > dialogsBefore) {
+      await pressEverything(`${where}, "${label}" open`, () => document.querySelector("dialog:last-of-type"), faults, true);
+    }
+    if (nested) continue;
+    act(() => dialogs.closeAll());
+    if (!route || !nav.routes.includes(route)) return;
+    while (nav.top !== route) act(() => nav.back());
+    await settled();
+  }
+}
+
+/**
+ * Starts the app afresh against the answers and visits every page: the splash, the shell with all
+ * its pages, each screen opened on top of it, and the sign-in screens; on each page every control
+ * is pressed once. Returns every fault seen.
+ */
+async function visitEveryPage(answers: AnswerSet, { press = true } = {}): Promise<string[]> {
+  unmount();
+  installFakePlatform();
+  const f = fakes();
+  f.secureStorage.token = "tok";
+  f.remoteConfig.remote = { api_base_url: server.baseUrl };
+  server.answers = answers;
+  escaped = [];
+  delete (globalThis as Record<string, unknown>)[RAN_FLAG];
+  ApiService.setBaseUrl(server.baseUrl);
+  registry.put(AdService, {
+    permanent: true,
+    create: () =>
+      new AdService({ dashboard: () => registry.maybeFind(DashboardController), tasks: () => registry.maybeFind(TasksController) }),
+  });
+  root = createRoot(host);
+  act(() =>
+    root!.render(
+      <>
+        <NavigationHost />
+        <DialogHost />
+        <MessageHost />
+      </>,
+    ),
+  );
+
+  const faults: string[] = [];
+  const topRoute = () => document.querySelector(`[data-route]:not([hidden])`);
+  faults.push(...(await show("splash", () => nav.offAll(() => <SplashScreen />, "splash"))));
+  ApiService.setBaseUrl(server.baseUrl);
+  faults.push(...(await show("shell", () => places.replaceAll("main"))));
+  for (const name of PUSHED) {
+    faults.push(...(await show(name, () => void places.open(name))));
+    if (press) await pressEverything(name, topRoute, faults);
+    act(() => nav.back());
+  }
+  if (press) {
+    const pages = [...document.querySelectorAll<HTMLElement>(".shell-page")].map((p) => p.dataset.page);
+    for (const [i, page] of pages.entries()) {
+      const tab = document.querySelectorAll<HTMLElement>(".shell-bar-item")[i];
+      if (!tab || nav.top?.name !== "main") break;
+      act(() => tab.click());
+      await pressEverything(`shell page ${page}`, () => document.querySelector(`.shell-page[data-page="${page}"]`), faults);
+    }
+    const signOut = document.querySelector<HTMLElement>(".settings-logout");
+    if (signOut) faults.push(...(await show("signing out", () => signOut.click())));
+  }
+  faults.push(...(await show("gateway", () => places.replaceAll("gateway"))));
+  faults.push(...(await show("auth", () => places.replaceAll("auth"))));
+  faults.push(...(await show("telegramLogin", () => places.replaceAll("telegramLogin", { onSuccess: () => {} }))));
+  faults.push(...(await show("banned", () => places.replaceAll("banned", { reason: PAYLOADS[0] }))));
+  for (const address of fakes().urlLauncher.opened) {
+    if (!/^https?:$/.test(new URL(address, "x:/").protocol)) faults.push(`opened outside: ${address.slice(0, 200)}`);
+  }
+  return [...new Set(faults)];
+}
+
+/** Every request answered with its own record, with one member replaced. */
+function answersWith(key: string, edit: (record: Record<string, Hostile>) => void): AnswerSet {
+  const set: AnswerSet = {};
+  for (const [k, t] of Object.entries(ANSWER_TEMPLATES)) {
+    const record = structuredClone(t) as Record<string, Hostile>;
+    if (k === key) edit(record);
+    set[k] = { status: 200, contentType: "application/json", body: toJsonText(record) };
+  }
+  set.POST = { status: 200, contentType: "application/json", body: '{"status":"ok"}' };
+  return set;
+}
+
+describe("every page from hostile answers", () => {
+  it("draws the real records without a fault, and visits every page", async () => {
+    server.clearLog();
+    server.clearLog();
+    expect(await visitEveryPage(answersWith("", () => {}))).toEqual([]);
+    // the visit reached every reading request the fuzzing bends
+    const asked = new Set(server.log.map((l) => l.replace(/^GET /, "")));
+    for (const key of Object.keys(ANSWER_TEMPLATES)) expect(asked, key).toContain(key);
+  });
+
+  it("random answers: no page fails, no payload runs, nothing becomes markup", async () => {
+    const before = server.exchanges;
+    const pressedBefore = presses;
+    let runs = 0;
+    await fuzzCheck(
+      "hostile pages",
+      fc.asyncProperty(hostileAnswerSet, async (answers) => {
+        runs++;
+        expect(await visitEveryPage(answers)).toEqual([]);
+      }),
+      fuzzRuns("FUZZ_RUNS", 10),
+    );
+    console.log(
+      `hostile pages: ${runs} answer sets over every page, ${presses - pressedBefore} controls pressed, ` +
+        `${server.exchanges - before} exchanges`,
+    );
+  }, fuzzTimeout(50_000));
+});
