@@ -92,6 +92,13 @@ describe("the page", () => {
     const dot = (label: string) => host.querySelector(`[aria-label="${label}"] .unread-dot`);
     expect(dot("الرسائل الخاصة")).not.toBeNull();
     expect(dot("الإشعارات")).toBeNull();
+    // a screen reader hears the dot as the button's description
+    const description = (label: string) => {
+      const id = host.querySelector(`[aria-label="${label}"]`)?.getAttribute("aria-describedby");
+      return id ? document.getElementById(id)?.textContent : null;
+    };
+    expect(description("الرسائل الخاصة")).toBe("توجد عناصر غير مقروءة");
+    expect(description("الإشعارات")).toBeNull();
     act(() => (host.querySelector('[aria-label="الإشعارات"]') as HTMLElement).click());
     expect(nav.top?.name).toBe("notifications");
     act(() => nav.back());

@@ -4,6 +4,7 @@
 // controller, and every text and figure from `dashboardView`; the page keeps only the carousel's
 // position and timer.
 import { observer } from "mobx-react-lite";
+import { useId } from "react";
 import {
   mailOutline,
   notificationsOutline,
@@ -106,13 +107,29 @@ export const DashboardScreen = observer(function DashboardScreen() {
 });
 
 function AppBarAction(props: { icon: string; label: string; dot: boolean; color?: string; onClick: () => void }) {
+  const unreadId = useId();
   return (
-    <button type="button" className="icon-btn dashboard-bar-action" aria-label={props.label} title={props.label} onClick={props.onClick}>
+    <button
+      type="button"
+      className="icon-btn dashboard-bar-action"
+      aria-label={props.label}
+      aria-describedby={props.dot ? unreadId : undefined}
+      title={props.label}
+      onClick={props.onClick}
+    >
       <Icon src={props.icon} size={24} color={props.color} />
       {props.dot ? <span className="unread-dot" aria-hidden="true" /> : null}
+      {/* the dot is drawn for the eye; a screen reader hears it as the button's description */}
+      {props.dot ? (
+        <span id={unreadId} hidden dir="rtl">
+          {UNREAD_DESCRIPTION}
+        </span>
+      ) : null}
     </button>
   );
 }
+
+const UNREAD_DESCRIPTION = "توجد عناصر غير مقروءة";
 
 function DashboardList({
   view,
