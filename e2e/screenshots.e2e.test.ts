@@ -26,7 +26,7 @@ const OUT = resolve(process.env.ZARVIN_SCREENS_DIR || "test-results/screens");
 const DEMO = "demo@zarvin.app";
 const PASSWORD = "demo1234";
 
-const groups = ["الدخول", "الحظر والتحديث الإجباري", "صفحات الشريط السفلي", "الصفحات فوق الشريط"] as const;
+const groups = ["signed out", "banned and the mandatory update", "pages of the bottom bar", "pages opened on top"] as const;
 type Group = (typeof groups)[number];
 
 interface Shot {
@@ -124,7 +124,7 @@ function writeIndex(): void {
             `<figcaption>${escapeHtml(s.name)}</figcaption></figure>`,
         )
         .join("\n");
-      return `<section><h2 dir="auto">${escapeHtml(group)}</h2><div class="row">\n${figures}\n</div></section>`;
+      return `<section><h2>${escapeHtml(group)}</h2><div class="row">\n${figures}\n</div></section>`;
     })
     .join("\n");
   writeFileSync(
@@ -151,7 +151,7 @@ afterAll(() => writeIndex());
 describe.concurrent("screenshots of every screen", () => {
   it("splash, gateway, every sign-in section and the Telegram sign-in", async () => {
     await withApp({}, async ({ page }) => {
-      const cam = camera(page, "الدخول");
+      const cam = camera(page, "signed out");
       await page.getByText("منصة زارفين", { exact: true }).waitFor();
       await cam.take("splash");
 
@@ -192,13 +192,13 @@ describe.concurrent("screenshots of every screen", () => {
 
   it("the banned screen and the splash with the mandatory update", async () => {
     await withApp({}, async ({ page }) => {
-      const cam = camera(page, "الحظر والتحديث الإجباري");
+      const cam = camera(page, "banned and the mandatory update");
       await submitEmailLogin(page, "banned@zarvin.app", PASSWORD);
       await screen(page, "banned").getByRole("heading", { name: "تم حظر حسابك 🚫" }).waitFor({ timeout: 20_000 });
       await cam.take("banned");
     });
     await withApp({ sim: { minVersion: "9.0.0" } }, async ({ page }) => {
-      const cam = camera(page, "الحظر والتحديث الإجباري");
+      const cam = camera(page, "banned and the mandatory update");
       await page.getByRole("dialog").getByRole("button", { name: "تحديث الآن", exact: true }).waitFor({ timeout: 30_000 });
       await cam.take("splash: mandatory update");
     });
@@ -206,7 +206,7 @@ describe.concurrent("screenshots of every screen", () => {
 
   it("the shell's pages: dashboard, tasks, offers, store, wallet, settings with their sheets and dialogs", async ({ expect }) => {
     await withApp({ sim: { latestVersion: "1.1.0" } }, async ({ page, sim }) => {
-      const cam = camera(page, "صفحات الشريط السفلي");
+      const cam = camera(page, "pages of the bottom bar");
       await simPost(sim, "dev/update", { bytes_per_second: 20_000 });
       // the golden hour is sold once the day's quotas are used up
       await simPost(sim, "dev/earning/quotas", { email: DEMO, ads_done: 10, tasks_done: 5 });
@@ -282,7 +282,7 @@ describe.concurrent("screenshots of every screen", () => {
 
   it("the screens on top: financial log, referrals, notifications, private messages, support", async ({ expect }) => {
     await withApp({}, async ({ page }) => {
-      const cam = camera(page, "الصفحات فوق الشريط");
+      const cam = camera(page, "pages opened on top");
       await signIn(page);
 
       const ledger = await openLedger(page);
