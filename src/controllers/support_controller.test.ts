@@ -46,6 +46,7 @@ describe("the thread's records", () => {
     ["2025-01-31", "2025-01-31"],
     ["T1", "T1"],
     [undefined, ""],
+    [null, ""],
     [20250131, "20250131"],
   ])("date label of %j is %j", (createdAt, expected) => {
     expect(ticketDateText(createdAt)).toBe(expected);

@@ -25,7 +25,8 @@ export interface TicketView {
 
 /** The date label of a ticket: the first 16 characters with every "T" as a blank; a shorter text whole. */
 export function ticketDateText(createdAt: unknown): string {
-  const text = textOf(createdAt, "");
+  // a null date is no date, as an absent one
+  const text = createdAt === null ? "" : textOf(createdAt, "");
   return text.length >= 16 ? text.slice(0, 16).replaceAll("T", " ") : text;
 }
 

@@ -25,6 +25,7 @@ describe("a row's record", () => {
       [{ id: 4, type: "security", is_read: false, timestamp: "2025-01-31" }, { isRead: false, colour: palette.red, timeText: "2025-01-31" }],
       [{ id: 5, type: "admin" }, { isRead: false, colour: palette.green, timeText: "" }],
       [{ id: 6 }, { isRead: false, colour: palette.green, timeText: "" }],
+      [{ id: 8, timestamp: null }, { isRead: false, colour: palette.green, timeText: "" }],
       [{ id: 7, type: 3 }, { isRead: false, colour: palette.green, timeText: "" }],
     ];
     for (const [record, expected] of cases) {

@@ -33,7 +33,7 @@ export function kindOf(type: unknown): NotificationKind {
 
 /** The first 16 characters of the store's date-time with the "T" as " | "; a shorter text whole. */
 export function notificationTime(v: unknown): string {
-  const text = textOf(v, "");
+  const text = v === null ? "" : textOf(v, "");
   return (text.length >= 16 ? text.slice(0, 16) : text).replace("T", " | ");
 }
 

@@ -61,6 +61,7 @@ describe("reading a message", () => {
   it("shows the time text, and an empty one for a missing or short date", () => {
     expect(messageView(decodeJson('{"created_at": "2025-01-31T14:05:22"}') as never).timeText).toBe("2025-01-31 | 14:05");
     expect(messageView({}).timeText).toBe("");
+    expect(messageView({ created_at: null }).timeText).toBe("");
     expect(messageView({ created_at: "2025-01-31" }).timeText).toBe("2025-01-31");
     expect(messageView({}).content).toBe("");
   });

@@ -25,7 +25,7 @@ export function sameId(a: JsonValue | undefined, b: JsonValue | undefined): bool
 
 /** The first 16 characters of a server date with the "T" as " | "; a shorter text whole. */
 export function timeText(v: unknown): string {
-  const text = textOf(v, "");
+  const text = v === null ? "" : textOf(v, "");
   return (text.length >= 16 ? text.slice(0, 16) : text).replace("T", " | ");
 }
 
