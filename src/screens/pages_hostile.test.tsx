@@ -1,7 +1,7 @@
 // Every page drawn from hostile answers: a local server answers each of the app's requests with
 // a bent copy of the real record (wrong types, missing members, huge numbers, long texts, direction
 // and control characters, markup and script in every text), read by the app's own API client and
-// controllers. No page may fail (its route's error boundary catching counts as a failure), no
+// controllers; push messages and the device's stored records are as hostile. No page may fail (its route's error boundary catching counts as a failure), no
 // payload may run and no server text may become markup.
 import "../app/places";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -9,10 +9,12 @@ import fc from "fast-check";
 import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
 import { ApiService } from "../services/api_service";
+import { JsonReal } from "../services/json";
 import { AdService } from "../services/ad_service";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { TasksController } from "../controllers/tasks_controller";
 import { fakes, installFakePlatform } from "../platform/fake/fake_platform";
+import type { PushMessage } from "../platform/ports";
 import { DialogHost } from "../toolkit/dialog_host";
 import { dialogs } from "../toolkit/dialogs";
 import { MessageHost } from "../toolkit/message_host";
@@ -23,11 +25,16 @@ import { registry } from "../toolkit/registry";
 import { answeringServer, type AnsweringServer } from "../test_support/answering_server";
 import { fuzzCheck, fuzzRuns, fuzzTimeout } from "../test_support/fuzz";
 import {
+  ACTION_TEMPLATE,
   ANSWER_TEMPLATES,
   hostileAnswerSet,
+  hostileStore,
+  hostileText,
   markupFaults,
+  ODD_CHARACTERS,
   PAYLOADS,
   RAN_FLAG,
+  RawNumber,
   toJsonText,
   type AnswerSet,
   type Hostile,
@@ -123,9 +130,12 @@ function faultsAt(where: string): string[] {
   return faults.map((f) => `${where}: ${f}`);
 }
 
+let looking: ((where: string) => void) | undefined;
+
 async function show(where: string, go: () => void): Promise<string[]> {
   act(go);
   await settled();
+  looking?.(where);
   return faultsAt(where);
 }
 
@@ -176,12 +186,24 @@ async function pressEverything(where: string, scope: () => ParentNode | null, fa
  * its pages, each screen opened on top of it, and the sign-in screens; on each page every control
  * is pressed once. Returns every fault seen.
  */
-async function visitEveryPage(answers: AnswerSet, { press = true } = {}): Promise<string[]> {
+interface Visit {
+  /** Press every control of every page (default true). */
+  press?: boolean;
+  /** A push message that arrives while the shell is shown. */
+  push?: PushMessage;
+  /** What the preference store holds at start. */
+  stored?: Record<string, string | number>;
+  /** Called with each page's name once it has drawn. */
+  look?: (where: string) => void;
+}
+
+async function visitEveryPage(answers: AnswerSet, { press = true, push, stored = {}, look }: Visit = {}): Promise<string[]> {
   unmount();
   installFakePlatform();
   const f = fakes();
   f.secureStorage.token = "tok";
   f.remoteConfig.remote = { api_base_url: server.baseUrl };
+  for (const [key, value] of Object.entries(stored)) f.preferences.values.set(key, value);
   server.answers = answers;
   escaped = [];
   delete (globalThis as Record<string, unknown>)[RAN_FLAG];
@@ -202,11 +224,13 @@ async function visitEveryPage(answers: AnswerSet, { press = true } = {}): Promis
     ),
   );
 
+  looking = look;
   const faults: string[] = [];
   const topRoute = () => document.querySelector(`[data-route]:not([hidden])`);
   faults.push(...(await show("splash", () => nav.offAll(() => <SplashScreen />, "splash"))));
   ApiService.setBaseUrl(server.baseUrl);
   faults.push(...(await show("shell", () => places.replaceAll("main"))));
+  if (push) faults.push(...(await show("shell, a push message", () => f.push.deliver(push))));
   for (const name of PUSHED) {
     faults.push(...(await show(name, () => void places.open(name))));
     if (press) await pressEverything(name, topRoute, faults);
@@ -233,26 +257,55 @@ async function visitEveryPage(answers: AnswerSet, { press = true } = {}): Promis
   return [...new Set(faults)];
 }
 
-/** Every request answered with its own record, with one member replaced. */
-function answersWith(key: string, edit: (record: Record<string, Hostile>) => void): AnswerSet {
+/** Every request answered with its own record, as `edit` makes it. */
+function answersWith(edit: (record: Hostile, key: string) => Hostile = (r) => r): AnswerSet {
   const set: AnswerSet = {};
-  for (const [k, t] of Object.entries(ANSWER_TEMPLATES)) {
-    const record = structuredClone(t) as Record<string, Hostile>;
-    if (k === key) edit(record);
-    set[k] = { status: 200, contentType: "application/json", body: toJsonText(record) };
+  for (const [k, t] of Object.entries({ ...ANSWER_TEMPLATES, POST: ACTION_TEMPLATE })) {
+    set[k] = { status: 200, contentType: "application/json", body: toJsonText(edit(t as Hostile, k)) };
   }
-  set.POST = { status: 200, contentType: "application/json", body: '{"status":"ok"}' };
   return set;
+}
+
+const hostilePush: fc.Arbitrary<PushMessage> = fc.record({
+  messageId: fc.option(hostileText),
+  notification: fc.option(fc.record({ title: fc.option(hostileText), body: fc.option(hostileText) })),
+  data: fc.dictionary(fc.constantFrom("type", "id"), hostileText),
+});
+
+/** The record with every text replaced, in turn, by each payload wrapped in odd characters. */
+function everyTextHostile(v: Hostile, counter = { n: 0 }): Hostile {
+  if (typeof v === "string") {
+    const n = counter.n++;
+    return ODD_CHARACTERS[n % ODD_CHARACTERS.length] + PAYLOADS[n % PAYLOADS.length] + ODD_CHARACTERS[(n * 7) % ODD_CHARACTERS.length];
+  }
+  if (Array.isArray(v)) return v.map((x) => everyTextHostile(x, counter));
+  if (v !== null && typeof v === "object" && !(v instanceof RawNumber) && !(v instanceof JsonReal)) {
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, everyTextHostile(x, counter)]));
+  }
+  return v;
 }
 
 describe("every page from hostile answers", () => {
   it("draws the real records without a fault, and visits every page", async () => {
     server.clearLog();
     server.clearLog();
-    expect(await visitEveryPage(answersWith("", () => {}))).toEqual([]);
+    expect(await visitEveryPage(answersWith())).toEqual([]);
     // the visit reached every reading request the fuzzing bends
     const asked = new Set(server.log.map((l) => l.replace(/^GET /, "")));
     for (const key of Object.keys(ANSWER_TEMPLATES)) expect(asked, key).toContain(key);
+  });
+
+  it("shows a payload in every server text as plain text", async () => {
+    const shown = new Set<string>();
+    const faults = await visitEveryPage(answersWith((r) => everyTextHostile(r)), {
+      push: { messageId: "m1", notification: { title: PAYLOADS[1], body: PAYLOADS[0] }, data: { type: PAYLOADS[2] } },
+      look: (where) => {
+        if (document.body.textContent?.includes("onerror=")) shown.add(where);
+      },
+    });
+    expect(faults).toEqual([]);
+    // the payloads reached the pages, as text
+    for (const where of ["shell", ...PUSHED]) expect(shown, where).toContain(where);
   });
 
   it("random answers: no page fails, no payload runs, nothing becomes markup", async () => {
@@ -261,9 +314,9 @@ describe("every page from hostile answers", () => {
     let runs = 0;
     await fuzzCheck(
       "hostile pages",
-      fc.asyncProperty(hostileAnswerSet, async (answers) => {
+      fc.asyncProperty(hostileAnswerSet, hostilePush, hostileStore, async (answers, push, stored) => {
         runs++;
-        expect(await visitEveryPage(answers)).toEqual([]);
+        expect(await visitEveryPage(answers, { push, stored })).toEqual([]);
       }),
       fuzzRuns("FUZZ_RUNS", 10),
     );
@@ -272,4 +325,37 @@ describe("every page from hostile answers", () => {
         `${server.exchanges - before} exchanges`,
     );
   }, fuzzTimeout(50_000));
+});
+
+describe("the checks", () => {
+  const flags = globalThis as Record<string, unknown>;
+  const markup: [string, (el: HTMLElement) => void][] = [
+    ["an image with a handler", (el) => (el.innerHTML = PAYLOADS[0])],
+    ["a script", (el) => (el.innerHTML = PAYLOADS[1])],
+    ["a frame running script", (el) => (el.innerHTML = PAYLOADS[2])],
+    ["a link running script, with a leading space and mixed case", (el) => {
+      const a = document.createElement("a");
+      a.setAttribute("href", PAYLOADS[5]);
+      el.append(a);
+    }],
+    ["an event attribute", (el) => el.setAttribute("onclick", "x")],
+    ["harmless markup", (el) => (el.innerHTML = PAYLOADS[9])],
+    ["a payload that ran", () => (flags[RAN_FLAG] = 1)],
+  ];
+
+  it.each(markup)("see %s", (_, make) => {
+    const el = document.createElement("div");
+    host.append(el);
+    make(el);
+    expect(markupFaults(document.body)).not.toEqual([]);
+    delete flags[RAN_FLAG];
+  });
+
+  it("find nothing in payloads shown as text", () => {
+    const el = document.createElement("p");
+    el.textContent = PAYLOADS.join(" ") + ODD_CHARACTERS.join("");
+    el.title = PAYLOADS[4];
+    host.append(el);
+    expect(markupFaults(document.body)).toEqual([]);
+  });
 });

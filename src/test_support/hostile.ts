@@ -327,3 +327,38 @@ export function markupFaults(root: ParentNode): string[] {
   }
   return faults;
 }
+
+// ---- what the device holds -------------------------------------------------------------------
+
+const STORED_TEMPLATES: Record<string, JsonValue> = {
+  user_data: decoded(`{"id": 1002, "username": "أحمد", "email": "demo@zarvin.app", "role": "user", "membership": "gold"}`),
+  local_notifications_v1: decoded(`[
+    {"id": 12, "title": "عرض نهاية الأسبوع 🎁", "body": "ضاعف أرباحك.", "type": "admin", "is_read": false, "timestamp": "2025-06-01T04:00:00.000"},
+    {"id": 1717000000000, "title": "إشعار جديد", "body": "", "type": "system", "is_read": true, "timestamp": "2025-05-30T10:00:00.000"}
+  ]`),
+  deleted_notification_ids_v1: decoded(`[7, 9]`),
+  cached_membership_items: decoded(`[{"id": 2, "type": "mems", "name": "العضوية الذهبية", "amount": "gold", "price": 1200.0,
+    "duration": 30, "calc_tasks": 5, "calc_ads": 10, "calc_reward": 3.5, "calc_depth": 7}]`),
+  cached_referral_items: decoded(`[{"id": 4, "type": "refs", "name": "باقة 5 إحالات", "amount": 5, "price": 250.0, "duration": 0}]`),
+};
+
+const storedNumber = fc.constantFrom(0, -1, 1, 2 ** 53, -(2 ** 31), 1e15, 4_102_444_800_000);
+
+/**
+ * Preference values as a damaged or older store might hold them: each text key a bent record (or
+ * text that is not JSON at all), each number key an odd number, or the key absent.
+ */
+export const hostileStore: fc.Arbitrary<Record<string, string | number>> = fc
+  .record({
+    ...Object.fromEntries(
+      Object.entries(STORED_TEMPLATES).map(([k, t]) => [
+        k,
+        fc.option(fc.oneof({ weight: 4, arbitrary: bent(t).map(toJsonText) }, { weight: 1, arbitrary: hostileText }), { nil: undefined }),
+      ]),
+    ),
+    ...Object.fromEntries(
+      ["last_store_sync", "unlimited_expiry", "golden_tasks", "golden_ads"].map((k) => [k, fc.option(storedNumber, { nil: undefined })]),
+    ),
+    golden_profit: fc.option(fc.double({ noNaN: true }), { nil: undefined }),
+  })
+  .map((r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v !== undefined)) as Record<string, string | number>);
