@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { startSimulator, type Simulator } from "../simulator/server";
 import { chromiumArgs } from "../e2e/chromium.mjs";
 import { bundleSizes, lazyLoadSize, type BundleSizes, type Size } from "./sizes";
@@ -40,26 +40,44 @@ interface Marks {
   et: Record<string, number>;
   /** Time of the latest pointerdown. */
   tap: number | null;
+  /** When a watched selector first matched (the mutation, before its frame). */
+  at: Record<string, number>;
 }
+
+/** The shell's route, put in the splash's place when the pause ends. */
+const shellSelector = '[data-route="main"]';
 
 /** The gateway's content (its sign-in buttons) inside its shown route. */
 const gatewaySelector = '[data-route="gateway"]:not([hidden]) button';
+
+/**
+ * A control to tap: the first `selector` inside `scope` whose name (aria-label, else its text) is
+ * `name` (or starts with it). Found in the page's own DOM and tapped with the mouse, because
+ * Playwright's locators inject a script of several hundred KiB into the page, which the heap
+ * figure would count.
+ */
+interface TapTarget {
+  scope: string;
+  selector: string;
+  name: string;
+  prefix?: boolean;
+}
 
 /** A screen opened on top of the shell: the control that opens it and the place it shows. */
 interface OnTop {
   label: string;
   route: string;
-  opener: (page: Page) => Locator;
+  opener: TapTarget;
 }
 
-const dashboardRegion = (page: Page) => page.getByRole("region", { name: "حسابي", exact: true });
+const onDashboard = (name: string, prefix = false): TapTarget => ({ scope: 'section[aria-label="حسابي"]', selector: "button", name, prefix });
 
 const onTopScreens: OnTop[] = [
-  { label: "notifications", route: "notifications", opener: (p) => dashboardRegion(p).getByRole("button", { name: "الإشعارات", exact: true }) },
-  { label: "private messages", route: "privateMessages", opener: (p) => dashboardRegion(p).getByRole("button", { name: "الرسائل الخاصة", exact: true }) },
-  { label: "support", route: "supportTickets", opener: (p) => dashboardRegion(p).getByRole("button", { name: "الدعم", exact: true }) },
-  { label: "referrals", route: "referrals", opener: (p) => dashboardRegion(p).getByRole("button", { name: /^دعوة الأصدقاء/ }) },
-  { label: "financial log", route: "financeLedger", opener: (p) => dashboardRegion(p).getByRole("button", { name: "السجل المالي", exact: true }) },
+  { label: "notifications", route: "notifications", opener: onDashboard("الإشعارات") },
+  { label: "private messages", route: "privateMessages", opener: onDashboard("الرسائل الخاصة") },
+  { label: "support", route: "supportTickets", opener: onDashboard("الدعم") },
+  { label: "referrals", route: "referrals", opener: onDashboard("دعوة الأصدقاء", true) },
+  { label: "financial log", route: "financeLedger", opener: onDashboard("السجل المالي") },
 ];
 
 /** The shell's pages by the label of their bottom-bar button, in the order they are visited. */
@@ -177,6 +195,7 @@ async function loadSignIn(): Promise<SignIn | string> {
 
 async function signIn(browser: Browser, url: string, signInWithEmail: SignIn): Promise<SignedInState> {
   const context = await browser.newContext({ viewport });
+  await context.addInitScript(`window.__benchStartWatches = ${JSON.stringify({ shell: shellSelector })};`);
   await context.addInitScript({ path: probePath });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -196,6 +215,8 @@ interface DashboardSample {
   frameMs: number;
   /** The same by Element Timing, when Chromium reported it. */
   etMs: number | null;
+  /** First frame with the dashboard drawn, less the moment the shell replaced the splash. */
+  afterSplashMs: number | null;
 }
 
 /** Reloads a signed-in page with the HTTP cache off and waits for the dashboard's first snapshot to be drawn. */
@@ -216,21 +237,55 @@ async function dashboardLoad(state: SignedInState, url: string): Promise<Dashboa
   return {
     frameMs: marks.frame.dashboard - splashPauseMs,
     etMs: marks.et.dashboard === undefined ? null : marks.et.dashboard - splashPauseMs,
+    afterSplashMs: marks.at.shell === undefined ? null : marks.frame.dashboard - marks.at.shell,
   };
 }
 
+/** The middle of the target, scrolled into view, once it is there and nothing lies over it (a message at the top can). */
+async function tapPoint(page: Page, target: TapTarget, timeoutMs: number): Promise<{ x: number; y: number }> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const point = await page.evaluate(({ scope, selector, name, prefix }) => {
+      const root = document.querySelector(scope);
+      const el = [...(root?.querySelectorAll(selector) ?? [])].find((e) => {
+        const n = (e.getAttribute("aria-label") ?? e.textContent ?? "").trim();
+        return prefix ? n.startsWith(name) : n === name;
+      });
+      if (!el) return null;
+      el.scrollIntoView({ block: "center", behavior: "instant" });
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      return hit && el.contains(hit) ? { x, y } : null;
+    }, target);
+    if (point) return point;
+    if (Date.now() > deadline) throw new Error(`no ${target.selector} "${target.name}" to tap in ${target.scope}`);
+    await page.waitForTimeout(200);
+  }
+}
+
 /** Arms a watch for `selector`, taps `target`, and yields ms from the tap to the first frame drawn with it. */
-async function tapAndWait(page: Page, target: Locator, name: string, selector: string): Promise<Figure> {
+async function tapAndWait(page: Page, target: TapTarget, name: string, selector: string): Promise<Figure> {
+  const { x, y } = await tapPoint(page, target, 15_000);
   await page.evaluate(
     ([n, sel]) => (window as unknown as { __benchWatch: (n: string, s: string) => void }).__benchWatch(n, sel),
     [name, selector] as const,
   );
-  // a message at the top of the screen can cover the control for a few seconds
-  await target.click({ timeout: 15_000 });
+  await page.mouse.click(x, y);
   const marks = await waitForMark(page, name, 15_000);
   if (marks === null) return na(`nothing matching ${selector} within 15 s of the tap`);
   if (marks.tap === null) return na("no pointerdown was seen");
   return marks.frame[name] - marks.tap;
+}
+
+/** Waits until no element matches `selector`. */
+async function waitForNone(page: Page, selector: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (await page.evaluate((sel) => document.querySelector(sel) !== null, selector)) {
+    if (Date.now() > deadline) throw new Error(`${selector} still shown after ${timeoutMs} ms`);
+    await page.waitForTimeout(100);
+  }
 }
 
 interface Visits {
@@ -249,26 +304,29 @@ async function visitEveryScreen(state: SignedInState): Promise<Visits> {
   const taps: Record<string, Figure> = {};
   for (const s of onTopScreens) {
     const shown = `[data-route="${s.route}"]:not([hidden]) section`;
-    taps[s.label] = await tapAndWait(page, s.opener(page), `open:${s.route}`, shown).catch((err: unknown) => na(errorText(err)));
+    taps[s.label] = await tapAndWait(page, s.opener, `open:${s.route}`, shown).catch((err: unknown) => na(errorText(err)));
     // let its lists load before going back
     await page.waitForTimeout(600);
-    const route = page.locator(`[data-route="${s.route}"]`);
-    if ((await route.count()) > 0) {
-      // a DOM click: a message at the top of the screen may lie over the back arrow
-      await route.getByRole("button", { name: "رجوع", exact: true }).first().evaluate((b) => (b as HTMLElement).click());
-      await route.waitFor({ state: "detached", timeout: 10_000 });
-    }
+    const route = `[data-route="${s.route}"]`;
+    // a DOM click: a message at the top of the screen may lie over the back arrow
+    const closed = await page.evaluate((r) => {
+      const back = document.querySelector<HTMLElement>(`${r} button[aria-label="رجوع"]`);
+      back?.click();
+      return back !== null;
+    }, route);
+    if (closed) await waitForNone(page, route, 10_000);
     await page.waitForTimeout(300);
   }
-  const nav = page.getByRole("navigation", { name: "التنقل الرئيسي" });
+  const bar = 'nav[aria-label="التنقل الرئيسي"]';
   for (const t of shellTabs) {
     const row = `${t.page} page (tab)`;
-    const button = nav.getByRole("button", { name: t.label, exact: true });
-    if ((await button.count()) === 0) {
+    const inBar = await page.evaluate(([b, label]) => [...document.querySelectorAll(`${b} button`)].some((e) => e.textContent?.trim() === label), [bar, t.label] as const);
+    if (!inBar) {
       taps[row] = na("not in the bottom bar");
       continue;
     }
     const shown = `[data-page="${t.page}"]:not([hidden]) section`;
+    const button: TapTarget = { scope: bar, selector: "button", name: t.label };
     taps[row] = await tapAndWait(page, button, `tab:${t.page}`, shown).catch((err: unknown) => na(errorText(err)));
     await page.waitForTimeout(600);
   }
@@ -368,6 +426,7 @@ export async function runBench(opts: Options): Promise<void> {
           {
             dashboardFrameMs: shown.length ? medianOf(shown, (x) => x.frameMs, "") : na(firstReason),
             dashboardElementTimingMs: shown.length ? medianOf(shown, (x) => x.etMs, noElementTiming) : na(firstReason),
+            dashboardAfterSplashMs: shown.length ? medianOf(shown, (x) => x.afterSplashMs, "the shell's route was not seen") : na(firstReason),
             everyScreenHeapMiB: v.length ? medianFigureOf(v.map((x) => x.heapMiB)) : na(why),
             tapToDrawnMs: Object.fromEntries(
               tapRows.map((row) => [row, v.length ? medianFigureOf(v.map((x) => x.taps[row] ?? na("not reached"))) : na(why)]),
@@ -426,17 +485,26 @@ export async function runBench(opts: Options): Promise<void> {
     console.log(`\nSigned in as ${demoUser.email}, reloads with the HTTP cache disabled, medians of ${opts.runs}\n`);
     console.log(
       table(
-        ["", `dashboard drawn, less the ${splashPauseMs} ms pause`, "Element Timing, same", "JS heap after every screen"],
+        ["", `dashboard drawn, less the ${splashPauseMs} ms pause`, "Element Timing, same", "after the splash left", "JS heap after every screen"],
         appTargets.map((t) => {
           const f = signedInFigures[t.name];
-          return [t.label, fmt(f.dashboardFrameMs, " ms"), fmt(f.dashboardElementTimingMs, " ms"), fmt(f.everyScreenHeapMiB, " MiB", 2)];
+          return [
+            t.label,
+            fmt(f.dashboardFrameMs, " ms"),
+            fmt(f.dashboardElementTimingMs, " ms"),
+            fmt(f.dashboardAfterSplashMs, " ms"),
+            fmt(f.everyScreenHeapMiB, " MiB", 2),
+          ];
         }),
       ),
     );
     console.log(
       [
+        `dashboard drawn: the first frame with the greeting (its first snapshot shown), in ms from navigation less ${splashPauseMs};`,
+        "  this counts the start-up before the pause too. after the splash left: the same from the moment the shell's route",
+        "  replaced the splash (the real end of the pause).",
         "JS heap after every screen: each screen below opened in turn (those on top closed again), then JSHeapUsedSize",
-        "after a forced GC.",
+        "  after a forced GC. The taps go through the page's DOM and the mouse: no Playwright locator script is injected.",
       ].join("\n"),
     );
 

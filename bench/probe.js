@@ -11,8 +11,9 @@
 // `window.__benchWait(name, …)` waits for it too. `tap` is the time of the latest pointerdown, so
 // a screen's frame less `tap` is its time from the tap to being drawn. Selectors named in
 // `window.__benchStartWatches` (set by an earlier init script) are watched from the first script.
+// `at[name]` is when the selector first matched, before that frame.
 (() => {
-  const marks = { frame: {}, et: {}, tap: null };
+  const marks = { frame: {}, et: {}, tap: null, at: {} };
   const waiters = [];
   const notify = () => {
     for (const w of waiters) w();
@@ -40,6 +41,7 @@
     for (const [name, selector] of watches) {
       if (document.querySelector(selector) === null) continue;
       watches.delete(name);
+      marks.at[name] = performance.now();
       markFrame(name);
     }
   };
@@ -48,6 +50,7 @@
   addEventListener("pointerdown", (e) => (marks.tap = e.timeStamp), { capture: true, passive: true });
   window.__benchWatch = (name, selector) => {
     delete marks.frame[name];
+    delete marks.at[name];
     watches.set(name, selector);
     scan();
   };
