@@ -26,6 +26,7 @@ import { platform } from "../platform/platform";
 import { showError, showSuccess } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { openConfirmDialog, type ConfirmHandle } from "../ui/confirm_dialog";
+import { palette } from "../ui/palette";
 import { ScrollHolder } from "../ui/scroll_holder";
 import { cutLine, isolate } from "../ui/text";
 import { TextField } from "../ui/text_field";
@@ -240,6 +241,8 @@ export class ReferralsController {
       confirmLabel: ReferralTexts.purgeConfirm,
       cancelLabel: ReferralTexts.cancel,
       danger: true,
+      centred: true,
+      cancelColor: palette["text-muted"],
     });
     this.purgeDialog = handle;
     void handle.result.then((confirmed) => {

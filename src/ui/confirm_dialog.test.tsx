@@ -51,6 +51,16 @@ describe("confirmDialog", () => {
     expect(dialogs.open).toHaveLength(1);
   });
 
+  it("keeps the text's line breaks; a centred one is muted, with a plain-text cancel", async () => {
+    openConfirmDialog({ ...options, text: "سطر أول\nسطر ثانٍ", centred: true, cancelColor: "#94A3B8" });
+    await settle();
+    const text = container.querySelector<HTMLElement>(".confirm-dialog-text")!;
+    expect(text.style.whiteSpace).toBe("pre-line");
+    expect(text.style.textAlign).toBe("center");
+    expect(button("إلغاء").style.background).toBe("transparent");
+    dialogs.closeAll();
+  });
+
   it("closes by its own handle only, and only while it is open", async () => {
     const confirm = openConfirmDialog(options);
     const other = openDialog(() => <p>آخر</p>);

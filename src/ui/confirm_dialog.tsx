@@ -13,6 +13,10 @@ export interface ConfirmOptions {
   danger?: boolean;
   /** Whether a tap outside or the back key cancels. Defaults to true. */
   dismissible?: boolean;
+  /** The text centred and in the muted grey. */
+  centred?: boolean;
+  /** The cancel button as plain text in this colour, without its ground. */
+  cancelColor?: string;
 }
 
 export interface ConfirmHandle {
@@ -45,16 +49,21 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
 
 function ConfirmBody({ options, close }: { options: ConfirmOptions; close: (result?: unknown) => void }) {
   const confirmStyle = options.danger ? { background: palette.red, color: palette.white } : undefined;
+  const cancelStyle = options.cancelColor ? { background: "transparent", color: options.cancelColor } : undefined;
+  // a line break in the text is a line break on screen
+  const textStyle = options.centred
+    ? { whiteSpace: "pre-line" as const, textAlign: "center" as const, color: palette["text-muted"] }
+    : { whiteSpace: "pre-line" as const };
   return (
     <div className="dialog-body confirm-dialog">
       <h2 className="dialog-title" dir="auto">
         {options.title}
       </h2>
-      <p className="confirm-dialog-text" dir="auto">
+      <p className="confirm-dialog-text" dir="auto" style={textStyle}>
         {options.text}
       </p>
       <div className="dialog-actions">
-        <button type="button" className="btn btn-quiet" dir="auto" onClick={() => close(false)}>
+        <button type="button" className="btn btn-quiet" dir="auto" style={cancelStyle} onClick={() => close(false)}>
           {options.cancelLabel}
         </button>
         <button type="button" className="btn" dir="auto" style={confirmStyle} onClick={() => close(true)}>
