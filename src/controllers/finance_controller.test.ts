@@ -76,7 +76,7 @@ describe("fetchFinanceData", () => {
     ['"points_exchange_rate": " 2 "', 2],
     ['"points_exchange_rate": ""', 0.01],
     ['"points_exchange_rate": "abc"', 0.01],
-    ['"points_exchange_rate": null', 0.01],
+    ['"points_exchange_rate": null, "local_currency_name": null', 0.01],
     ['"other": 1', 0.01],
   ])("reads the rate from {%s} as %d", async (member, rate) => {
     const c = await loaded(`{"settings": {${member}}}`);

@@ -268,7 +268,8 @@ export class FinanceController {
       .filter((item) => item.type === "points");
     const s = readObject(body.settings);
     this.exchangeRate = readExchangeRate(s);
-    this.currencyName = textOf(s.local_currency_name, DEFAULT_CURRENCY);
+    // a member sent as null is as absent as a missing one
+    this.currencyName = textOf(s.local_currency_name ?? undefined, DEFAULT_CURRENCY);
     this.hasLoaded = true;
   }
 
