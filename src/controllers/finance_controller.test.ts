@@ -143,6 +143,7 @@ describe("the QR image address", () => {
     [{ qr_image: "", account_info: "a" }, base + "/v1/create-qr-code/?size=150x150&data=a"],
     [{ qr_image: "/uploads/q.png", account_info: "a" }, base + "/v1/create-qr-code/?size=150x150&data=a"],
     [{ account_info: "a" }, base + "/v1/create-qr-code/?size=150x150&data=a"],
+    [{ qr_image: null, account_info: null }, base + "/v1/create-qr-code/?size=150x150&data="],
     [{ qr_image: "none" }, base + "/v1/create-qr-code/?size=150x150&data="],
   ] as [JsonObject, string][])("%j", (wallet, url) => {
     expect(qrUrlOf(wallet, base)).toBe(url);

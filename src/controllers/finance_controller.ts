@@ -70,7 +70,7 @@ export function encodeComponent(text: string): string {
 export function qrUrlOf(wallet: JsonObject, qrServiceBase: string = qrServiceBaseUrl): string {
   const q = wallet.qr_image === undefined ? null : textOf(wallet.qr_image);
   if (q !== null && q !== "none" && q.startsWith("http") && isServerAddress(q)) return q;
-  return qrServiceBase + "/v1/create-qr-code/?size=150x150&data=" + encodeComponent(textOf(wallet.account_info, ""));
+  return qrServiceBase + "/v1/create-qr-code/?size=150x150&data=" + encodeComponent(textOf(wallet.account_info ?? undefined, ""));
 }
 
 /** The three values of one opening of the deposit sheet; nothing survives its closing. */
