@@ -5,13 +5,13 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openApp, readOutbox } from "./harness";
+import { openApp, readOutbox, simPost } from "./harness";
 import type { Simulator } from "../simulator/server";
 import { signInWithEmail, submitEmailLogin } from "./pages/auth";
 import { openBroadcast, waitForDashboard } from "./pages/dashboard";
 import { atGateway, openEmailLogin } from "./pages/gateway";
 import { deleteSelectedButton, ledgerRows, openLedger, openLedgerTab, rowBox } from "./pages/ledger";
-import { shownMessages } from "./pages/messages";
+import { message, shownMessages } from "./pages/messages";
 import { notificationRows, openNotifications } from "./pages/notifications";
 import { messageRow, messageSheet, openInbox } from "./pages/private_messages";
 import { memberRows, openReferrals, waitForCount } from "./pages/referrals";
@@ -20,7 +20,7 @@ import { dialogNamed, openSettings, tile } from "./pages/settings";
 import { openBarPage, shellPage } from "./pages/shell";
 import { offerCard, openStore, openStoreTab } from "./pages/store";
 import { openSupport } from "./pages/support";
-import { openTasks } from "./pages/tasks";
+import { leaveApp, openTasks, returnToApp, startVisit } from "./pages/tasks";
 import { openDepositSheet, openTab, openWallet, packageCard, walletPage, withdraw } from "./pages/wallet";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -236,6 +236,37 @@ describe("axe-core over every screen", () => {
       await dialogNamed(page, "حذف الحساب نهائياً ⚠️").waitFor();
       await audit.check("delete account dialog");
       await page.keyboard.press("Escape");
+    } finally {
+      await app.close();
+    }
+    expect(audit.found).toEqual([]);
+  });
+
+  it("the tasks page: full quotas with the refusal, the golden hour running, the gateway-running dialog, a failed visit", async () => {
+    const app = await openApp({ clock: true });
+    const { page, context, sim } = app;
+    const audit = auditor(page);
+    try {
+      await simPost(sim, "dev/earning/quotas", { email: "demo@zarvin.app", ads_done: 10, tasks_done: 5 });
+      await signInWithEmail(page, "demo@zarvin.app", "demo1234");
+      const tasks = await openTasks(page);
+      await tasks.getByRole("button", { name: /^مشاهدة فيديو/ }).click();
+      await message(page, "تنبيه العضوية").waitFor();
+      await audit.check("tasks, quotas used up, refusal shown");
+      await tasks.getByRole("button", { name: "100 نقطة" }).click();
+      await tasks.getByRole("region", { name: "الساعة الذهبية" }).getByRole("timer").waitFor();
+      await audit.check("tasks, golden hour running");
+
+      const gateway = await startVisit(page, context, "مشاهدة فيديو");
+      await leaveApp(page);
+      await page.clock.fastForward(6000);
+      await page.getByRole("dialog", { name: "البوابة الذكية قيد التشغيل ⏳" }).waitFor();
+      await audit.check("gateway-running dialog");
+      await page.clock.fastForward(2000);
+      await returnToApp(page);
+      await message(page, "فشل المهمة ❌").waitFor();
+      await audit.check("tasks, early return refused");
+      await gateway.close();
     } finally {
       await app.close();
     }
