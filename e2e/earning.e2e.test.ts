@@ -84,6 +84,9 @@ describe("earning", () => {
       const golden = tasks.getByRole("region", { name: "الساعة الذهبية" });
       await golden.getByRole("heading", { name: "الساعة الذهبية نشطة ⚡" }).waitFor();
       await expect.poll(() => golden.getByRole("timer").textContent()).toMatch(/^59:5\d$/);
+      // the profit figure carries Arabic: its box runs right to left like the labels
+      const profit = golden.getByText("0.0 نقطة", { exact: true });
+      expect(await profit.evaluate((e) => getComputedStyle(e).direction)).toBe("rtl");
       await expect.poll(() => balance(page).textContent()).toBe("1150 نقطة");
 
       await page.reload();

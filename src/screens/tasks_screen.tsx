@@ -156,7 +156,7 @@ const _buildUserStatsCard = observer(function UserStatsCard({ dashboard }: { das
 function _buildGoldenStat(value: string, label: string) {
   return (
     <div className="tasks-golden-stat">
-      <strong>{value}</strong>
+      <strong dir="auto">{value}</strong>
       <span dir="auto">{label}</span>
     </div>
   );
