@@ -21,6 +21,10 @@ describe("DynamicOffersScreen", () => {
     const cases: [string, string][] = [
       ['{"settings": {"offers_page_title": "عروض زارفين 🔥"}}', "عروض زارفين 🔥"],
       ['{"settings": {"offers_page_title": ""}}', "العروض والمسابقات"],
+      // any text that is not empty is the title, as sent
+      ['{"settings": {"offers_page_title": " عروض "}}', " عروض "],
+      ['{"settings": {"offers_page_title": "  "}}', "  "],
+      ['{"settings": {"offers_page_title": null}}', "العروض والمسابقات"],
       ['{"settings": {"offers_page_title": 5}}', "العروض والمسابقات"],
       ['{"settings": {}}', "العروض والمسابقات"],
       ["{}", "العروض والمسابقات"],

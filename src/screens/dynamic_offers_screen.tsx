@@ -16,7 +16,7 @@ export const DEFAULT_OFFERS_TITLE = "العروض والمسابقات";
 /** The settings' "offers_page_title" when it is a non-empty text, else the default. */
 export function offersPageTitle(data: JsonValue): string {
   const title = readObject(readObject(data).settings).offers_page_title;
-  return typeof title === "string" && title.trim() !== "" ? title : DEFAULT_OFFERS_TITLE;
+  return typeof title === "string" && title !== "" ? title : DEFAULT_OFFERS_TITLE;
 }
 
 export function DynamicOffersScreen() {
