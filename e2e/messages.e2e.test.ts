@@ -86,7 +86,7 @@ describe("messages and support", () => {
       const block = ticketBlocks(page).first();
       expect(await block.getByText("بانتظار مراجعة الإدارة").count()).toBe(1);
       expect(await support.getByRole("textbox").inputValue()).toBe("");
-      const label = (await block.locator("p").first().textContent())?.replace(/[\u2066-\u2069]/g, "");
+      const label = await block.locator("p").first().textContent();
       expect(label).toMatch(/^تذكرة #\d+ • \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
 
       const listed = (await (await fetch(new URL("dev/tickets.json", sim.url))).json()) as { id: number; email: string; content: string }[];

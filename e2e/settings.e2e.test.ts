@@ -107,7 +107,7 @@ describe("settings", () => {
 
       await tile(page, "التحقق من وجود تحديث").click();
       const offer = dialogNamed(page, "تحديث جديد متاح! 🚀");
-      await offer.getByText(/^الإصدار .*1\.1\.0.* متاح الآن\./).waitFor();
+      await offer.getByText(/^الإصدار 1\.1\.0 متاح الآن\./).waitFor();
       const download = page.waitForEvent("download", { timeout: 20_000 });
       await offer.getByRole("button", { name: "تحديث الآن" }).click();
 

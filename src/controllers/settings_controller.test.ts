@@ -1,3 +1,4 @@
+import { render, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakes } from "../platform/fake/fake_platform";
 import { ApiService, type ApiResult } from "../services/api_service";
@@ -292,6 +293,18 @@ describe("checking for updates", () => {
     await c.checkForUpdates();
     expect(messages.map((m) => [m.style, m.title, m.text])).toEqual([["warning", "تنبيه", "تعذر الاتصال بخادم التحديثات"]]);
     expect(offered()).toEqual([]);
+  });
+
+  it("the offer's sentence holds the server's version word for word", async () => {
+    check(ok('{"latest_version": "1.1.0"}'));
+    const c = await controller();
+    await c.checkForUpdates();
+    const host = document.createElement("div");
+    render(dialogs.open[0].render(() => {}) as VNode, host);
+    expect(host.querySelector("h2")!.textContent).toBe("تحديث جديد متاح! 🚀");
+    expect(host.querySelector("p")!.textContent).toBe("الإصدار 1.1.0 متاح الآن.\nهل تريد التحديث لتحسين تجربتك؟");
+    expect([...host.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["لاحقاً", "تحديث الآن"]);
+    render(null, host);
   });
 
   it('"تحديث الآن" closes the dialog and downloads, or only closes it without an update address', async () => {

@@ -13,7 +13,8 @@ import { showMessage, showError, showSuccess, showWarning } from "../toolkit/mes
 import { registry } from "../toolkit/registry";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { palette, withAlpha } from "../ui/palette";
-import { cutLine, isolate } from "../ui/text";
+import { ServerText } from "../ui/server_text";
+import { cutLine } from "../ui/text";
 import { DashboardController } from "./dashboard_controller";
 import { EMAIL_PATTERN } from "./email_pattern";
 
@@ -443,7 +444,9 @@ function UpdateDialog({ version, onLater, onUpdate }: { version: string; onLater
         {UPDATE_TITLE}
       </h2>
       <p dir="auto" style={{ textAlign: "center", color: withAlpha(palette.white, 0.7), whiteSpace: "pre-line" }}>
-        {"الإصدار " + isolate(cutLine(version)) + " متاح الآن.\nهل تريد التحديث لتحسين تجربتك؟"}
+        {"الإصدار "}
+        <ServerText text={version} />
+        {" متاح الآن.\nهل تريد التحديث لتحسين تجربتك؟"}
       </p>
       <div className="dialog-actions">
         <button type="button" className="btn btn-quiet" dir="auto" onClick={onLater}>

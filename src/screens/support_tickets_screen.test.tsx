@@ -29,18 +29,19 @@ afterEach(() => {
 });
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
-const plain = (s: string | null) => (s ?? "").replace(/[\u2066-\u2069]/g, "");
 
 describe("the support thread", () => {
   it("draws each ticket's label, bubbles and status line, with server texts as plain text", async () => {
     act(() => root.render(<SupportTicketsScreen />));
     await settle();
     const blocks = [...host.querySelectorAll(".support-ticket")];
-    expect(blocks.map((b) => plain(b.querySelector(".support-ticket-label")!.textContent))).toEqual([
+    // the label's words exactly, the number and date each in a box of its own
+    expect(blocks.map((b) => b.querySelector(".support-ticket-label")!.textContent)).toEqual([
       "تذكرة #12 • 2025-01-31 14:05",
       "تذكرة #13 • 2025-02-01",
       "تذكرة #14 • ",
     ]);
+    expect(blocks[0].querySelectorAll(".support-ticket-label > [dir=auto]").length).toBe(2);
     expect(blocks.map((b) => b.querySelector(".support-status")!.textContent)).toEqual([
       "تمت القراءة والرد",
       "بانتظار مراجعة الإدارة",

@@ -11,7 +11,8 @@ import { InboxBar, InboxEmpty } from "../ui/inbox_row";
 import { palette } from "../ui/palette";
 import { rowKeys } from "../ui/row_keys";
 import { Spinner } from "../ui/spinner";
-import { BODY_CUT_NOTE, cutBody, isolate } from "../ui/text";
+import { ServerText } from "../ui/server_text";
+import { BODY_CUT_NOTE, cutBody } from "../ui/text";
 import "./support_tickets_screen.css";
 
 const TITLE = "الدعم الفني المباشر";
@@ -40,7 +41,10 @@ export function _buildTicketThread(ticket: TicketView) {
   return (
     <>
       <p className="support-ticket-label" dir="rtl">
-        {`تذكرة #${isolate(ticket.number)} • ${isolate(ticket.dateText)}`}
+        {"تذكرة #"}
+        <ServerText text={ticket.number} />
+        {" • "}
+        <ServerText text={ticket.dateText} />
       </p>
       <div className="support-row support-row-user">
         <div className="support-bubble support-bubble-user">
