@@ -97,7 +97,7 @@ describe("task lists", () => {
 describe("links opened outside", () => {
   it("sends the task's target percent-encoded as one value of the task gate under the plain root", async () => {
     const c = await startController();
-    const target = "https://offers.example/go?a=1&b=two words&name=زارفين#top";
+    const target = "https://offers.example/go?a=1&b=two words&name=زارفين&who=it's#top";
     await c.launchAutomatedTask(target, 17, 1002);
     const [link] = fakes().urlLauncher.opened;
     expect(link).toBe("http://127.0.0.1:8080/task_gate?task_id=17&uid=1002&url=" + encodeURIComponent(target));

@@ -113,7 +113,8 @@ export class TasksController {
 
   async launchAutomatedTask(target: string, taskId: number | string, userId: number | string): Promise<void> {
     try {
-      const link = new URL(TasksController.taskGateLink(target, taskId, userId)).toString();
+      const link = TasksController.taskGateLink(target, taskId, userId);
+      new URL(link); // throws for a link that does not parse; the link itself goes out as built
       const launcher = platform().urlLauncher;
       if (!(await launcher.canOpen(link)) || !(await launcher.openExternal(link))) {
         showMessage({ title: "خطأ", text: "لا يمكن فتح الرابط", style: "error" });
