@@ -6,6 +6,7 @@
 import "../app/places";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import fc from "fast-check";
+import { toast } from "sonner";
 import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
 import { ApiService } from "../services/api_service";
@@ -104,6 +105,8 @@ afterEach(() => {
 function unmount() {
   act(() => {
     dialogs.closeAll();
+    // the messages of a visit go with it (the toast library keeps the undismissed ones)
+    toast.dismiss();
     root?.unmount();
   });
   root = null;

@@ -42,7 +42,11 @@ export async function fuzzCheck<Ts>(
   extra: Omit<fc.Parameters<Ts>, "seed" | "path" | "numRuns"> = {},
 ): Promise<void> {
   const { seed, path } = replayed();
+  // said first, so that a round cut short by its time limit can still be replayed
+  console.log(`${label}: ${path === undefined ? numRuns : 1} runs from seed ${seed}`);
   const details = await fc.check(property, {
+    // a short round reports its first failure at once; a long one shrinks it first
+    endOnFailure: !isLongRound,
     ...extra,
     seed,
     path,
