@@ -216,11 +216,15 @@ describe("claim", () => {
     expect(encodeJson(dashboard.dashboardData.wallet)).toBe('{"points":22.5,"referral_points":0.0}');
   });
 
-  it("a refusal shows the server's reason or the fixed text and keeps the amount", async () => {
+  it.each([
+    [500, {}, "فشل سحب الأرباح"],
+    // the API client has shown the banned screen already; the reason still shows
+    [403, { detail: "الحساب محظور" }, "الحساب محظور"],
+  ])("a refusal with status %d shows the server's reason or the fixed text and keeps the amount", async (statusCode, body, text) => {
     const c = await opened();
     void c.claimPoints();
-    await answer("claim", { statusCode: 500, body: {} });
-    expect(messages).toMatchObject([{ title: "خطأ", text: "فشل سحب الأرباح" }]);
+    await answer("claim", { statusCode, body });
+    expect(messages).toMatchObject([{ title: "خطأ", text }]);
     expect(c.availablePoints).toBe(12.5);
   });
 });

@@ -379,14 +379,16 @@ export class ReferralsController {
     showSuccess(ReferralTexts.copiedTitle, message);
   }
 
-  /** A refusal (or an unreadable answer): the server's reason or the fixed text. 401 and 403 were handled already. */
+  /**
+   * A refusal (or an unreadable answer): the server's reason or the fixed text. After a 401 or a
+   * 403 the API client has already left the signed-in area; its reason still shows.
+   */
   private _refused(result: ApiResult, fallback: string, title: string = ReferralTexts.errorTitle): void {
     if (isUnreadable(result)) {
       // the request may have gone through: bring the server's figures
       void this._dashboard()?.fetchData().catch(() => {});
       if (!this.closed) void this.fetchReferralData(true);
     }
-    if (result.statusCode === 401 || result.statusCode === 403) return;
     showError(title, cutLine(detailOf(result.body) ?? fallback));
   }
 
