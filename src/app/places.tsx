@@ -1,9 +1,12 @@
-// Fills the table of places: how each named place is built. The main shell is in the first
-// bundle; every other screen is loaded on first use.
+// Fills the table of places: how each named place is built. Every screen is loaded on first use
+// (or ahead, by `places.prefetch`); the splash loads the main shell's during its pause.
 import { places } from "../toolkit/places";
+import { loadShellControllers } from "./shell_links";
 
 export function definePlaces(): void {
-  places.define("main", { load: () => import("../screens/main_screen").then((m) => m.MainScreen) });
+  places.define("main", {
+    load: () => Promise.all([import("../screens/main_screen"), loadShellControllers()]).then(([m]) => m.MainScreen),
+  });
   places.define("gateway", { load: () => import("../screens/auth_gateway_screen").then((m) => m.AuthGatewayScreen) });
   places.define("banned", { load: () => import("../screens/banned_screen").then((m) => m.BannedScreen) });
   places.define("auth", { load: () => import("../screens/auth_screen").then((m) => m.AuthScreen) });

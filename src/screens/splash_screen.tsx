@@ -74,8 +74,6 @@ export class SplashScreenState {
 
   initState(): void {
     this.mounted = true;
-    // The gateway's code loads while the checks and the pause run.
-    places.prefetch("gateway");
     void this._initializeApp();
   }
 
@@ -114,8 +112,9 @@ export class SplashScreenState {
     }
 
     const signedIn = token !== null && token !== "";
-    // the shell's code loads during the pause, so its pages are ready when it ends
-    if (signedIn) places.prefetch("main");
+    // The next screen's code loads during the pause, so it is ready when the pause ends; only
+    // that screen's, so the checks before it do not share the page with code that is not needed.
+    places.prefetch(signedIn ? "main" : "gateway");
     await pause(SPLASH_PAUSE_MS);
     if (!this.mounted) return;
     if (signedIn) sessionRoutes.toMain();
