@@ -254,8 +254,9 @@ async function visitEveryPage(answers: AnswerSet, { press = true, push, stored =
   faults.push(...(await show("auth", () => places.replaceAll("auth"))));
   faults.push(...(await show("telegramLogin", () => places.replaceAll("telegramLogin", { onSuccess: () => {} }))));
   faults.push(...(await show("banned", () => places.replaceAll("banned", { reason: PAYLOADS[0] }))));
+  // addresses from outside are opened only when they are http(s)
   for (const address of fakes().urlLauncher.opened) {
-    if (!/^https?:$/.test(new URL(address, "x:/").protocol)) faults.push(`opened outside: ${address.slice(0, 200)}`);
+    if (!/^https?:\/\//i.test(address)) faults.push(`opened outside: ${address.slice(0, 200)}`);
   }
   return [...new Set(faults)];
 }
@@ -290,7 +291,6 @@ function everyTextHostile(v: Hostile, counter = { n: 0 }): Hostile {
 
 describe("every page from hostile answers", () => {
   it("draws the real records without a fault, and visits every page", async () => {
-    server.clearLog();
     server.clearLog();
     expect(await visitEveryPage(answersWith())).toEqual([]);
     // the visit reached every reading request the fuzzing bends
