@@ -46,7 +46,7 @@ describe("finance", () => {
 
       await openTab(page, "شراء نقاط");
       const sheet = await openDepositSheet(page, "1000 نقطة");
-      expect(await sheet.getByText(/^السعر المطلوب: /).textContent()).toMatch(/^السعر المطلوب: 10\.0 \u2068\$\u2069$/);
+      expect(await sheet.getByText(/^السعر المطلوب: /).textContent()).toMatch(/^السعر المطلوب: 10\.0 \$$/);
 
       // nothing chosen yet: the form warns and sends nothing
       await sheet.getByRole("button", { name: "إرسال طلب الشحن للمراجعة" }).click();
@@ -107,13 +107,13 @@ describe("finance", () => {
       await message(page, "تنبيه", "يرجى ملء كافة الحقول بشكل صحيح").waitFor();
 
       await withdraw(page, "1000", "USDT (TRC20)", "TQ7-my-own-wallet");
-      expect(await estimate(page).textContent()).toBe("الاستلام التقريبي: 10.00 \u2068$\u2069");
+      expect(await estimate(page).textContent()).toBe("الاستلام التقريبي: 10.00 $");
       await wallet.getByRole("button", { name: "تقديم طلب السحب" }).dblclick();
       await message(page, "نجاح").waitFor();
       await expect.poll(() => balanceText(page)).toBe("250.5 نقطة");
       expect(sent).toBe(1);
       expect(await wallet.getByLabel("عدد النقاط المراد سحبها").inputValue()).toBe("");
-      expect(await estimate(page).textContent()).toBe("الاستلام التقريبي: 0.00 \u2068$\u2069");
+      expect(await estimate(page).textContent()).toBe("الاستلام التقريبي: 0.00 $");
 
       await openBarPage(page, "حسابي");
       const home = dashboard(page);

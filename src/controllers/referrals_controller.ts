@@ -28,7 +28,7 @@ import { registry } from "../toolkit/registry";
 import { openConfirmDialog, type ConfirmHandle } from "../ui/confirm_dialog";
 import { palette } from "../ui/palette";
 import { ScrollHolder } from "../ui/scroll_holder";
-import { cutLine, isolate } from "../ui/text";
+import { cutLine, withoutDirectionControls } from "../ui/text";
 import { TextField } from "../ui/text_field";
 import { DashboardController } from "./dashboard_controller";
 import { addToBalance } from "./store_controller";
@@ -72,7 +72,7 @@ function printReal(v: number): string {
 /** The purge confirmation's text, with the fee printed as a real. */
 export function purgeQuestion(userName: string, fee: number): string {
   return (
-    `هل أنت متأكد من طرد العضو الخامل "${isolate(cutLine(userName))}" لفتح المجال لعضو جديد؟\n` +
+    `هل أنت متأكد من طرد العضو الخامل "${withoutDirectionControls(cutLine(userName))}" لفتح المجال لعضو جديد؟\n` +
     `سيتم خصم (${printReal(fee)} نقطة) كرسوم تطهير من رصيدك الأساسي.`
   );
 }

@@ -187,7 +187,7 @@ describe("display and purchase readers", () => {
     expect(read('{"id": 1.5, "price": 5}')).toBeNull();
     expect(read('{"id": 1, "price": 500.0}')).toEqual({ id: 1, name: "عضوية VIP", price: new JsonReal(500) });
     expect(purchaseQuestion("الفضية", new JsonReal(500))).toBe(
-      'هل أنت متأكد من شراء "\u2068الفضية\u2069" مقابل 500.0 نقطة؟\n(سيتم الخصم من رصيدك الأساسي المتاح)',
+      'هل أنت متأكد من شراء "الفضية" مقابل 500.0 نقطة؟\n(سيتم الخصم من رصيدك الأساسي المتاح)',
     );
   });
 });

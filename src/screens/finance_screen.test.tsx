@@ -39,9 +39,9 @@ describe("the wallet page", () => {
     expect(balance()).toBe("120.0 نقطة");
     const cards = [...host.querySelectorAll(".finance-package")].map((c) => c.textContent);
     expect(cards[0]).toContain("شحن 5 نقطة لرصيدك");
-    expect(cards[0]).toContain("5.0 \u2068ج.م\u2069");
+    expect(cards[0]).toContain("5.0 ج.م");
     expect(cards[1]).toContain("شحن 5.5 نقطة لرصيدك");
-    expect(cards[1]).toContain("45.5 \u2068ج.م\u2069");
+    expect(cards[1]).toContain("45.5 ج.م");
   });
 
   it("shows a failed first load with a retry instead of an empty page", async () => {

@@ -27,7 +27,8 @@ import { palette } from "../ui/palette";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { PageSpinner } from "../ui/spinner";
 import { SwipeableTabs } from "../ui/swipeable_tabs";
-import { cutLine, isolate } from "../ui/text";
+import { cutLine } from "../ui/text";
+import { ServerText } from "../ui/server_text";
 import "./finance_screen.css";
 
 /** A number of a package record as received (5, 5.0, 5.5); a text as it is. */
@@ -156,7 +157,10 @@ const WithdrawTab = observer(function WithdrawTab({ finance, form }: { finance: 
 
       <p className="finance-estimate" dir="auto">
         {"الاستلام التقريبي: "}
-        <Num>{finance.localValue.toFixed(2) + " " + isolate(currency)}</Num>
+        <Num>
+          {finance.localValue.toFixed(2) + " "}
+          <ServerText text={currency} max={40} />
+        </Num>
       </p>
 
       <label className="finance-field">
@@ -222,7 +226,10 @@ const PurchaseTab = observer(function PurchaseTab({ finance }: { finance: Financ
                   السعر المطلوب
                 </span>
                 <strong dir="auto">
-                  <Num>{asReceived(pkg.price) + " " + isolate(currency)}</Num>
+                  <Num>
+                    {asReceived(pkg.price) + " "}
+                    <ServerText text={currency} max={40} />
+                  </Num>
                 </strong>
               </span>
               <button
@@ -249,11 +256,15 @@ const DepositSheetView = observer(function DepositSheetView({ finance, sheet }: 
   return (
     <div className="finance-sheet">
       <h2 className="dialog-title" dir="auto">
-        {"شحن " + isolate(cutLine(textOf(pkg.name, "")))}
+        {"شحن "}
+        <ServerText text={textOf(pkg.name, "")} />
       </h2>
       <p dir="auto">
         {"السعر المطلوب: "}
-        <Num>{asReceived(pkg.price) + " " + isolate(currency)}</Num>
+        <Num>
+                    {asReceived(pkg.price) + " "}
+                    <ServerText text={currency} max={40} />
+                  </Num>
       </p>
 
       <label className="finance-field">

@@ -77,7 +77,7 @@ describe("TasksScreen", () => {
       ["100%", "rgb(225, 29, 72)"],
       ["100%", "rgb(225, 29, 72)"],
     ]);
-    expect(host.textContent).toContain("مكافأة: \u20685\u2069 نقاط");
+    expect(host.textContent).toContain("مكافأة: 5 نقاط");
   });
 
   it("during a golden hour opens the gateway and the CPA task gate, and refuses a CPA entry without an id", async () => {

@@ -37,7 +37,7 @@ import { palette, withAlpha } from "../ui/palette";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { ServerText } from "../ui/server_text";
 import { Spinner } from "../ui/spinner";
-import { cutLine, isolate } from "../ui/text";
+import { cutLine } from "../ui/text";
 import { WebFrame } from "../ui/web_frame";
 import "./tasks_screen.css";
 
@@ -85,7 +85,7 @@ function _buildSectionTitle(title: string, subtitle: string) {
   );
 }
 
-function _buildTaskCard(icon: string, colour: string, title: string, subtitle: string, onTap: () => void) {
+function _buildTaskCard(icon: string, colour: string, title: string, subtitle: ReactNode, onTap: () => void) {
   return (
     <button type="button" className="card tasks-card" onClick={onTap}>
       <span className="tasks-card-icon" style={{ color: colour, background: withAlpha(colour, 0.15) }}>
@@ -143,7 +143,8 @@ const _buildUserStatsCard = observer(function UserStatsCard({ dashboard }: { das
           </p>
         </div>
         <span className="tasks-badge" dir="auto">
-          {"عضوية: " + isolate(cutLine(dashboard.membershipName))}
+          {"عضوية: "}
+          <ServerText text={dashboard.membershipName} />
         </span>
       </div>
       <hr />
@@ -229,7 +230,9 @@ const _buildCpaTaskList = observer(function CpaTaskList({
           <div className="tasks-cpa-text">
             <ServerText text={entry.title} className="tasks-cpa-title" />
             <span className="tasks-cpa-reward" dir="auto">
-              {"+" + isolate(cutLine(entry.reward, 40)) + " نقطة"}
+              {"+"}
+              <ServerText text={entry.reward} max={40} />
+              {" نقطة"}
             </span>
           </div>
           <button
@@ -268,7 +271,13 @@ export const TasksScreen = observer(function TasksScreen() {
   const [ads] = useState(() => registry.find(AdService));
   const [dashboard] = useState(() => registry.find(DashboardController));
   const data = dashboard.dashboardData;
-  const reward = "مكافأة: " + isolate(cutLine(rewardPerView(data), 40)) + " نقاط";
+  const reward = (
+    <>
+      {"مكافأة: "}
+      <ServerText text={rewardPerView(data)} max={40} />
+      {" نقاط"}
+    </>
+  );
   const refresh = async () => {
     await dashboard.fetchData();
     await tasks.fetchAllTasks();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
-import { BODY_MAX, cutBody, cutLine, isolate, LINE_MAX } from "./text";
+import { BODY_MAX, cutBody, cutLine, isolate, LINE_MAX, withoutDirectionControls } from "./text";
 import { ServerText } from "./server_text";
 
 const FSI = "\u2068";
@@ -50,6 +50,17 @@ describe("cutBody", () => {
     const { text, cut } = cutBody(words);
     expect(cut).toBe(true);
     expect(text.length).toBe(BODY_MAX);
+  });
+});
+
+describe("withoutDirectionControls", () => {
+  it.each([
+    ["a normal text stays exactly as it came", "باقة Gold 2 (٣)", "باقة Gold 2 (٣)"],
+    ["an unterminated override goes", "gold" + RLO, "gold"],
+    ["embeddings, isolates and pops go", "\u202aa\u202bb\u202cc\u2066d\u2067e\u2068f\u2069", "abcdef"],
+    ["direction marks stay (they reorder nothing around them)", "a\u200fb\u061c", "a\u200fb\u061c"],
+  ])("%s", (_name, text, expected) => {
+    expect(withoutDirectionControls(text)).toBe(expected);
   });
 });
 

@@ -45,6 +45,17 @@ function isParagraphEnd(c: number): boolean {
 }
 
 /**
+ * A server text to quote inside an app sentence that is handed on as plain text (a dialog's or a
+ * message's text): the explicit direction controls (embeddings, overrides, isolates and their
+ * pops) are removed, so nothing in it can reorder the words around it, and a normal text stays
+ * exactly as it came. Where the sentence is drawn by the page, put the text in its own element
+ * (`ServerText`) instead.
+ */
+export function withoutDirectionControls(text: string): string {
+  return text.replace(/[\u202A-\u202E\u2066-\u2069]/g, "");
+}
+
+/**
  * A server text to insert inside an app sentence, wrapped in FIRST STRONG ISOLATE … POP
  * DIRECTIONAL ISOLATE. A pop the text did not open is dropped (it would close the wrapper early)
  * and isolates the text leaves open are closed before the wrapper's own pop, so nothing in the
