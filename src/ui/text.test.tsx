@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
-import { BODY_MAX, cutBody, cutLine, isolate, LINE_MAX, withoutDirectionControls } from "./text";
+import { BODY_MAX, cutBody, cutLine, LINE_MAX, withoutDirectionControls } from "./text";
 import { ServerText } from "./server_text";
 
-const FSI = "\u2068";
-const PDI = "\u2069";
 const RLO = "\u202e";
 const emoji = "😀"; // two UTF-16 units
 
@@ -64,42 +62,6 @@ describe("withoutDirectionControls", () => {
   });
 });
 
-describe("isolate", () => {
-  it.each([
-    ["plain text wrapped", "باقة ذهبية", FSI + "باقة ذهبية" + PDI],
-    ["an unterminated override ends inside the wrapper", "gold" + RLO, FSI + "gold" + RLO + PDI],
-    ["a stray pop cannot close the wrapper early", PDI + RLO + "x", FSI + RLO + "x" + PDI],
-    ["isolates left open are closed first", "\u2067abc", FSI + "\u2067abc" + PDI + PDI],
-    ["balanced isolates kept as they are", "\u2066a\u2069b", FSI + "\u2066a\u2069b" + PDI],
-    ["empty text", "", FSI + PDI],
-  ])("%s", (_name, text, expected) => {
-    expect(isolate(text)).toBe(expected);
-  });
-
-  it("leaves the wrapper balanced for any mix of marks", () => {
-    const marks = ["\u2066", "\u2067", "\u2068", "\u2069", "\u202a", "\u202b", "\u202c", "\u202d", "\u202e", "a", "ب"];
-    for (let seed = 1; seed < 300; seed++) {
-      let s = "";
-      let x = seed;
-      for (let n = 0; n < 12; n++) {
-        x = (x * 1103515245 + 12345) % 2147483648;
-        s += marks[x % marks.length];
-      }
-      // the wrapper's pop must be the one that closes its own FSI
-      let depth = 0;
-      const out = isolate(s);
-      for (let i = 0; i < out.length; i++) {
-        const c = out.charCodeAt(i);
-        if (c >= 0x2066 && c <= 0x2068) depth++;
-        else if (c === 0x2069) {
-          depth--;
-          if (depth === 0) expect(i).toBe(out.length - 1);
-        }
-      }
-      expect(depth).toBe(0);
-    }
-  });
-});
 
 describe("ServerText", () => {
   let container: HTMLDivElement;

@@ -33,17 +33,6 @@ export function cutBody(text: string, max = BODY_MAX): { text: string; cut: bool
   return { text: head(text, max - ELLIPSIS.length) + ELLIPSIS, cut: true };
 }
 
-const LRI = 0x2066;
-const FSI = 0x2068;
-const PDI = 0x2069;
-const FSI_TEXT = "\u2068";
-const PDI_TEXT = "\u2069";
-
-/** Ends of a paragraph for the bidirectional algorithm: every open isolate closes there. */
-function isParagraphEnd(c: number): boolean {
-  return c === 0x0a || c === 0x0d || (c >= 0x1c && c <= 0x1e) || c === 0x85 || c === 0x2029;
-}
-
 /**
  * A server text to quote inside an app sentence that is handed on as plain text (a dialog's or a
  * message's text): the explicit direction controls (embeddings, overrides, isolates and their
@@ -53,29 +42,4 @@ function isParagraphEnd(c: number): boolean {
  */
 export function withoutDirectionControls(text: string): string {
   return text.replace(/[\u202A-\u202E\u2066-\u2069]/g, "");
-}
-
-/**
- * A server text to insert inside an app sentence, wrapped in FIRST STRONG ISOLATE … POP
- * DIRECTIONAL ISOLATE. A pop the text did not open is dropped (it would close the wrapper early)
- * and isolates the text leaves open are closed before the wrapper's own pop, so nothing in the
- * text can reorder the words around it. Embeddings and overrides end at the pop by themselves.
- */
-export function isolate(text: string): string {
-  let out = "";
-  let from = 0;
-  let open = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= LRI && c <= FSI) open++;
-    else if (c === PDI) {
-      if (open > 0) open--;
-      else {
-        out += text.slice(from, i);
-        from = i + 1;
-      }
-    } else if (isParagraphEnd(c)) open = 0;
-  }
-  out += from === 0 ? text : text.slice(from);
-  return FSI_TEXT + out + PDI_TEXT.repeat(open) + PDI_TEXT;
 }
