@@ -44,6 +44,34 @@ describe("the wallet page", () => {
     expect(cards[1]).toContain("45.5 ج.م");
   });
 
+  it("offers each gateway under its id and sends the id of the one chosen", async () => {
+    init = {
+      statusCode: 200,
+      body: decodeJson(`{"wallet": {"points": 500.0},
+        "admin_wallets": [{"id": 7, "name": "USDT"}, {"id": 3, "name": "فودافون كاش"}, {"name": "بلا رقم"}]}`),
+    };
+    const sent = vi.spyOn(ApiService, "requestWithdraw").mockResolvedValue({ statusCode: 400, body: { detail: "لا" } });
+    act(() => root.render(<FinanceScreen />));
+    await settle();
+    const select = host.querySelector("select")!;
+    expect([...select.options].map((o) => o.value)).toEqual(["", "7", "3", ""]);
+    const type = (el: HTMLInputElement | HTMLSelectElement, value: string) =>
+      act(() => {
+        el.value = value;
+        el.dispatchEvent(new Event("input", { bubbles: true }));
+        el.dispatchEvent(new Event("change", { bubbles: true }));
+      });
+    const [amount, account] = [...host.querySelectorAll<HTMLInputElement>(".finance-field input")];
+    type(select, "3");
+    type(amount, "100");
+    type(account, "010");
+    expect(select.value).toBe("3");
+    const submit = [...host.querySelectorAll("button")].find((b) => b.textContent === "تقديم طلب السحب")!;
+    act(() => submit.click());
+    await settle();
+    expect(sent).toHaveBeenCalledWith(3, "010", 100);
+  });
+
   it("shows a failed first load with a retry instead of an empty page", async () => {
     init = { statusCode: 500, body: { detail: "down" } };
     act(() => root.render(<FinanceScreen />));

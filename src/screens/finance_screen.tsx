@@ -37,31 +37,34 @@ function asReceived(v: JsonValue | undefined): string {
   return cutLine(textOf(v, ""), 40);
 }
 
-/** The choosers' options: one per gateway, its value the position; a gateway without an integer id cannot be chosen. */
+/** The choosers' options: one per gateway, its value the gateway's "id"; a gateway without an integer id cannot be chosen. */
 function GatewayOptions({ wallets }: { wallets: readonly JsonObject[] }) {
   return (
     <>
       <option value="" disabled>
         —
       </option>
-      {wallets.map((w, i) => (
-        <option key={i} value={i} disabled={readInt(w.id, null) === null}>
-          {cutLine(textOf(w.name, ""))}
-        </option>
-      ))}
+      {wallets.map((w, i) => {
+        const id = readInt(w.id, null);
+        return (
+          <option key={i} value={id === null ? "" : String(id)} disabled={id === null}>
+            {cutLine(textOf(w.name, ""))}
+          </option>
+        );
+      })}
     </>
   );
 }
 
 /** The option value of a chosen gateway id, "" for none. */
-function optionValue(wallets: readonly JsonObject[], id: number | null): string {
-  if (id === null) return "";
-  const i = wallets.findIndex((w) => readInt(w.id, null) === id);
-  return i < 0 ? "" : String(i);
+function optionValue(id: number | null): string {
+  return id === null ? "" : String(id);
 }
 
+/** The chosen gateway's id: the first gateway whose "id" is the option's value. */
 function chosenId(wallets: readonly JsonObject[], e: ChangeEvent<HTMLSelectElement>): number | null {
-  const w = wallets[Number(e.currentTarget.value)];
+  const value = e.currentTarget.value;
+  const w = wallets.find((x) => readInt(x.id, null) !== null && String(readInt(x.id, null)) === value);
   return w ? readInt(w.id, null) : null;
 }
 
@@ -170,7 +173,7 @@ const WithdrawTab = observer(function WithdrawTab({ finance, form }: { finance: 
         </span>
         <select
           dir="auto"
-          value={optionValue(finance.adminWallets, form.withdrawWalletId)}
+          value={optionValue(form.withdrawWalletId)}
           onChange={(e) => form.setWallet(chosenId(finance.adminWallets, e))}
         >
           <GatewayOptions wallets={finance.adminWallets} />
@@ -273,7 +276,7 @@ const DepositSheetView = observer(function DepositSheetView({ finance, sheet }: 
         </span>
         <select
           dir="auto"
-          value={optionValue(finance.adminWallets, sheet.selectedWalletId)}
+          value={optionValue(sheet.selectedWalletId)}
           onChange={(e) => sheet.selectWallet(chosenId(finance.adminWallets, e))}
         >
           <GatewayOptions wallets={finance.adminWallets} />
