@@ -311,6 +311,17 @@ describe("every page from hostile answers", () => {
     for (const where of ["shell", ...PUSHED]) expect(shown, where).toContain(where);
   });
 
+  it("draws lists of hundreds of records", async () => {
+    const grown = (v: Hostile): Hostile => {
+      if (Array.isArray(v)) return v.length === 0 ? v : Array.from({ length: 300 }, (_, i) => grown(v[i % v.length]));
+      if (v !== null && typeof v === "object" && !(v instanceof RawNumber) && !(v instanceof JsonReal)) {
+        return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, grown(x)]));
+      }
+      return v;
+    };
+    expect(await visitEveryPage(answersWith(grown), { press: false })).toEqual([]);
+  });
+
   it("random answers: no page fails, no payload runs, nothing becomes markup", async () => {
     const before = server.exchanges;
     const pressedBefore = presses;
