@@ -92,6 +92,7 @@ export const FinanceScreen = observer(function FinanceScreen() {
           {
             label: "سحب الأرباح",
             icon: cashOutline,
+            iconCrossed: true,
             content: (
               <PullToRefresh onRefresh={refresh} className="finance-tab">
                 <WithdrawTab finance={finance} form={form} />

@@ -10,7 +10,6 @@ import {
   copyOutline,
   peopleOutline,
   personOutline,
-  personRemoveOutline,
   pulseOutline,
   receiptOutline,
   rocketOutline,
@@ -152,7 +151,7 @@ const MemberRow = observer(function MemberRow({ c, member }: { c: ReferralsContr
   return (
     <li className="ref-member">
       <span className="ref-member-icon" style={{ background: withAlpha(active ? palette.green : palette.red, 0.15) }}>
-        <Icon src={active ? personOutline : personRemoveOutline} color={active ? palette.green : palette.red} />
+        <Icon src={personOutline} color={active ? palette.green : palette.red} crossed={!active} />
       </span>
       <div className="card-stack ref-member-text">
         <ServerText className="ref-member-name" text={name ?? "مستخدم"} />

@@ -307,9 +307,7 @@ export const TasksScreen = observer(function TasksScreen() {
           </section>
 
           <p className="tasks-proxy" dir="auto">
-            <span className="tasks-proxy-icon">
-              <Icon src={keyOutline} size={22} color={palette.amber} />
-            </span>
+            <Icon src={keyOutline} size={22} color={palette.amber} crossed />
             <span>
               تنبيه هام: لا تستخدم تطبيقات البروكسي أثناء مشاهدة الإعلانات لأنها تمنع السيرفر من إضافة النقاط لرصيدك.
             </span>

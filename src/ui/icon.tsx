@@ -21,7 +21,25 @@ export function maskUrl(src: string): string {
   return url;
 }
 
-export function Icon({ src, size = 24, color, style }: { src: string; size?: number; color?: string; style?: CSSProperties }) {
+export interface IconProps {
+  src: string;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+  /** Drawn crossed out (a slash across it), for the forms the set does not have. */
+  crossed?: boolean;
+}
+
+export function Icon({ crossed, ...props }: IconProps) {
+  if (!crossed) return <MaskIcon {...props} />;
+  return (
+    <span aria-hidden="true" className="icon-crossed" style={{ "--icon-cross": props.color ?? "currentColor" } as CSSProperties}>
+      <MaskIcon {...props} />
+    </span>
+  );
+}
+
+function MaskIcon({ src, size = 24, color, style }: Omit<IconProps, "crossed">) {
   const mask = `url("${maskUrl(src)}")`;
   return (
     <span

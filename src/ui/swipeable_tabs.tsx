@@ -9,6 +9,8 @@ export interface TabPage {
   label: string;
   /** An icon of the icon set, drawn before the label. */
   icon?: string;
+  /** The icon drawn crossed out. */
+  iconCrossed?: boolean;
   content: ReactNode;
 }
 
@@ -117,7 +119,7 @@ export function SwipeableTabs({ tabs, index, onChange, label, className = "" }: 
               if (i !== selected) onChange(i);
             }}
           >
-            {tab.icon ? <Icon src={tab.icon} size={20} /> : null}
+            {tab.icon ? <Icon src={tab.icon} size={20} crossed={tab.iconCrossed} /> : null}
             <span dir="auto">{tab.label}</span>
           </button>
         ))}
