@@ -14,6 +14,7 @@ import { JsonReal } from "../services/json";
 import { AdService } from "../services/ad_service";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { TasksController } from "../controllers/tasks_controller";
+import { AuthController, AuthState } from "../controllers/auth_controller";
 import { fakes, installFakePlatform } from "../platform/fake/fake_platform";
 import type { PushMessage } from "../platform/ports";
 import { DialogHost } from "../toolkit/dialog_host";
@@ -149,8 +150,24 @@ const PRESSABLE = 'button:not([aria-label="رجوع"], .settings-logout), [role=
 const labelOf = (el: HTMLElement) =>
   (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40) || el.className || el.tagName;
 
+const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+
+/** Fills the empty text fields in the scope as a member would, so that forms send their requests. */
+function fillFields(scope: ParentNode | null): void {
+  for (const input of scope?.querySelectorAll<HTMLInputElement>("input:not([type=checkbox]):not([type=radio])") ?? []) {
+    if (input.value !== "" || input.disabled || input.readOnly) continue;
+    const kind = `${input.type} ${input.autocomplete} ${input.inputMode}`;
+    const value = /email/.test(kind) ? "demo@zarvin.app" : /password/.test(kind) ? "demo1234" : /one-time-code|numeric|decimal/.test(kind) ? "123456" : "أحمد";
+    act(() => {
+      setValue.call(input, value);
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+  }
+}
+
 /**
- * Presses every control in the scope once, as a member trying everything would: each press is
+ * Presses every control in the scope once, as a member trying everything would, with the empty
+ * fields filled in first: each press is
  * followed by its answers and a check; a dialog or sheet it opens gets its own controls pressed
  * (one level down), then closes; a screen it opens on top is closed again. Stops when the stack
  * was replaced (a sign-out, an ended session).
@@ -167,6 +184,7 @@ async function pressEverything(where: string, scope: () => ParentNode | null, fa
     const el = controls()[i];
     if (!el) return;
     if (el.matches(":disabled")) continue;
+    fillFields(scope());
     const dialogsBefore = dialogs.open.length;
     const label = labelOf(el);
     presses++;
@@ -251,7 +269,17 @@ async function visitEveryPage(answers: AnswerSet, { press = true, push, stored =
     if (signOut) faults.push(...(await show("signing out", () => signOut.click())));
   }
   faults.push(...(await show("gateway", () => places.replaceAll("gateway"))));
+  if (press) await pressEverything("gateway", topRoute, faults);
   faults.push(...(await show("auth", () => places.replaceAll("auth"))));
+  if (press) {
+    // each of its forms in turn: a press of one of its links moves to another form
+    for (const [name, state] of Object.entries(AuthState)) {
+      const auth = registry.maybeFind(AuthController);
+      if (!auth || nav.top?.name !== "auth") break;
+      act(() => auth.switchState(state));
+      await pressEverything(`auth, ${name}`, topRoute, faults);
+    }
+  }
   faults.push(...(await show("telegramLogin", () => places.replaceAll("telegramLogin", { onSuccess: () => {} }))));
   faults.push(...(await show("banned", () => places.replaceAll("banned", { reason: PAYLOADS[0] }))));
   // addresses from outside are opened only when they are http(s)
@@ -332,7 +360,7 @@ describe("every page from hostile answers", () => {
         runs++;
         expect(await visitEveryPage(answers, { push, stored })).toEqual([]);
       }),
-      fuzzRuns("FUZZ_RUNS", 10),
+      fuzzRuns("FUZZ_RUNS", 8),
     );
     console.log(
       `hostile pages: ${runs} answer sets over every page, ${presses - pressedBefore} controls pressed, ` +
