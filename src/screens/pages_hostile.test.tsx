@@ -145,7 +145,7 @@ async function show(where: string, go: () => void): Promise<string[]> {
 
 // every control but the back arrow, which would close the screen under test, and the sign-out,
 // pressed last of all
-const PRESSABLE = 'button:not([aria-label="رجوع"], .settings-logout), [role=button], [role=tab]';
+const PRESSABLE = 'button:not([aria-label="رجوع"], .settings-logout), [role=button], [role=tab], input[type=checkbox]';
 
 const labelOf = (el: HTMLElement) =>
   (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40) || el.className || el.tagName;
