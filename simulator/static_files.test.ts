@@ -11,6 +11,7 @@ let dir: string;
 let app: FastifyInstance;
 const script = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`))};\n`;
 const font = Buffer.alloc(4096, 7);
+const favicon = "<svg xmlns='http://www.w3.org/2000/svg'/>";
 const indexHtml =
   '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"><title>app</title>' +
   '<script type="module" src="./assets/index-Ab12Cd34.js"></script>' +
@@ -22,7 +23,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, "index.html"), indexHtml);
   writeFileSync(join(dir, "assets", "index-Ab12Cd34.js"), script);
   writeFileSync(join(dir, "assets", "cairo-400-Xy98.woff2"), font);
-  writeFileSync(join(dir, "favicon.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
+  writeFileSync(join(dir, "favicon.svg"), favicon);
   ({ app } = await buildSimulator({ distDir: dir, quiet: true }));
 });
 
@@ -48,13 +49,18 @@ describe("the built app's files", () => {
     expect(decode(res.rawPayload).toString("utf8")).toBe(script);
   });
 
-  it("are sent whole to a client that accepts no encoding, and fonts are never compressed again", async () => {
+  it("are sent whole to a client that accepts no encoding; fonts and small files are never compressed", async () => {
     const plain = await get("/assets/index-Ab12Cd34.js");
     expect(plain.headers["content-encoding"]).toBeUndefined();
     expect(plain.body).toBe(script);
     const woff = await get("/assets/cairo-400-Xy98.woff2", "br, gzip");
     expect(woff.headers["content-encoding"]).toBeUndefined();
     expect(woff.rawPayload.equals(font)).toBe(true);
+    // a file under 1 KiB would only grow
+    const small = await get("/favicon.svg", "br, gzip");
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    expect(small.headers["content-length"]).toBe(String(favicon.length));
+    expect(small.body).toBe(favicon);
   });
 
   it.each([
