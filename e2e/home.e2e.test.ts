@@ -199,6 +199,9 @@ describe("home", () => {
     await withApp({}, async ({ page, sim }) => {
       await signInWithEmail(page, DEMO, PASSWORD);
       await waitForDashboard(page);
+      // the shell's other pages are built once the dashboard is drawn; the store's and the
+      // wallet's own snapshot loads go out then
+      await page.waitForLoadState("networkidle");
       let loads = 0;
       page.on("request", (r) => {
         if (r.url().endsWith("/api/v1/user/dashboard/init")) loads++;

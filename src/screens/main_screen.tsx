@@ -1,8 +1,8 @@
 // The frame of the signed-in app: the page area, with every page kept alive once built, and the
 // bottom navigation bar. The offers page is in the list only while the snapshot enables it. The
-// shown page is built at once; the others are built after the dashboard's first load has been
-// drawn (or when their button is pressed first), so that first frame carries only the dashboard.
-// The screens opened on top of the shell load their code then too.
+// shown page is built at once; the others one a frame after the dashboard's first load has been
+// drawn (or at once when their button is pressed first), so that frame carries only the
+// dashboard and no long task follows it. The screens opened on top load their code after that.
 import { observer } from "mobx-react-lite";
 import { when } from "mobx";
 import { useEffect, useState, type ReactNode } from "react";
@@ -55,36 +55,57 @@ const screensOnTop: PlaceName[] = ["notifications", "privateMessages", "supportT
 /** How long the other pages wait for the dashboard's first load before they are built anyway. */
 export const REST_OF_SHELL_DELAY_MS = 5000;
 
-/** Runs `fn` after the next frame has been drawn. */
+/** Runs `fn` once the next frame has been drawn and the one after it has begun. */
 function afterNextFrame(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(fn);
   });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
+  return () => cancelAnimationFrame(frame);
 }
 
-/** Becomes true once the dashboard's first load has ended and been drawn, or after a delay. */
-function useShellSettled(dashboard: DashboardController): boolean {
-  const [settled, setSettled] = useState(false);
+/**
+ * Builds the pages not built yet, one at a time, once the dashboard's first load has ended and
+ * been drawn (or after a delay); `built` holds the pages built so far and grows. A page built so
+ * is laid out for one frame out of sight (`warming`) before it is hidden: the first style pass
+ * of a page (above all its icons, each an image of its own) is the slow part of showing it, and
+ * it is then done before its button is pressed. Yields the page warming now, and whether every
+ * page of `pages` is built.
+ */
+function useBackgroundBuild(
+  dashboard: DashboardController,
+  pages: ShellPage[],
+  built: Set<ShellPage>,
+): { warming: ShellPage | null; everyPageBuilt: boolean } {
+  const [started, setStarted] = useState(false);
+  const [warming, setWarming] = useState<ShellPage | null>(null);
   useEffect(() => {
-    if (settled) return;
+    if (started) return;
     let cancelFrame: (() => void) | null = null;
-    const settle = () => {
-      cancelFrame ??= afterNextFrame(() => setSettled(true));
+    const start = () => {
+      cancelFrame ??= afterNextFrame(() => setStarted(true));
     };
-    const stopWaiting = when(() => !dashboard.isLoading, settle);
-    const fallback = setTimeout(settle, REST_OF_SHELL_DELAY_MS);
+    const stopWaiting = when(() => !dashboard.isLoading, start);
+    const fallback = setTimeout(start, REST_OF_SHELL_DELAY_MS);
     return () => {
       stopWaiting();
       clearTimeout(fallback);
       cancelFrame?.();
     };
-  }, [dashboard, settled]);
-  return settled;
+  }, [dashboard, started]);
+
+  const next = started && warming === null ? pages.find((p) => !built.has(p)) : undefined;
+  useEffect(() => {
+    if (next === undefined) return;
+    return afterNextFrame(() => {
+      built.add(next);
+      setWarming(next);
+    });
+  }, [next, built]);
+  useEffect(() => {
+    if (warming === null) return;
+    return afterNextFrame(() => setWarming(null));
+  }, [warming]);
+  return { warming, everyPageBuilt: started && warming === null && next === undefined };
 }
 
 export const MainScreen = observer(function MainScreen() {
@@ -93,10 +114,10 @@ export const MainScreen = observer(function MainScreen() {
   const pages = shellPages(dashboard.offersPageEnabled);
   const last = pages.length - 1;
   const selected = Math.min(main.currentIndex, last);
-  const settled = useShellSettled(dashboard);
-  // pages shown at least once stay built
-  const [visited] = useState(() => new Set<ShellPage>());
-  visited.add(pages[selected]);
+  // pages built once stay built; the shown one is built at once
+  const [built] = useState(() => new Set<ShellPage>());
+  built.add(pages[selected]);
+  const { warming, everyPageBuilt } = useBackgroundBuild(dashboard, pages, built);
 
   // An index past the end (the offers page went away) shows the last page, then becomes its position.
   useEffect(() => {
@@ -104,17 +125,27 @@ export const MainScreen = observer(function MainScreen() {
   });
 
   useEffect(() => {
-    if (settled) for (const name of screensOnTop) places.prefetch(name);
-  }, [settled]);
+    if (everyPageBuilt) for (const name of screensOnTop) places.prefetch(name);
+  }, [everyPageBuilt]);
 
   return (
     <div className="shell">
       <div className="shell-pages">
-        {pages.map((page, i) => (
-          <div key={page} className="shell-page" data-page={page} hidden={i !== selected} inert={i !== selected}>
-            {settled || visited.has(page) ? shellPageInfo[page].build() : null}
-          </div>
-        ))}
+        {pages.map((page, i) => {
+          const warm = page === warming && i !== selected;
+          return (
+            <div
+              key={page}
+              className={warm ? "shell-page shell-page-warming" : "shell-page"}
+              data-page={page}
+              hidden={i !== selected && !warm}
+              inert={i !== selected}
+              aria-hidden={warm || undefined}
+            >
+              {built.has(page) ? shellPageInfo[page].build() : null}
+            </div>
+          );
+        })}
       </div>
       <nav aria-label="التنقل الرئيسي" className="shell-bar">
         {pages.map((page, i) => {
