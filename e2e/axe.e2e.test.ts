@@ -16,7 +16,7 @@ import { notificationRows, openNotifications } from "./pages/notifications";
 import { messageRow, messageSheet, openInbox } from "./pages/private_messages";
 import { memberRows, openReferrals, waitForCount } from "./pages/referrals";
 import { screen } from "./pages/screens";
-import { dialogNamed, openSettings, tile } from "./pages/settings";
+import { dialogNamed, openSettings, progressPanel, tile } from "./pages/settings";
 import { openBarPage, shellPage } from "./pages/shell";
 import { offerCard, openStore, openStoreTab } from "./pages/store";
 import { openSupport } from "./pages/support";
@@ -267,6 +267,33 @@ describe("axe-core over every screen", () => {
       await message(page, "فشل المهمة ❌").waitFor();
       await audit.check("tasks, early return refused");
       await gateway.close();
+    } finally {
+      await app.close();
+    }
+    expect(audit.found).toEqual([]);
+  });
+
+  it("the settings page: the password dialog, the optional update's offer and its progress panel", async () => {
+    const app = await openApp({ sim: { latestVersion: "1.1.0" } });
+    const { page, sim } = app;
+    const audit = auditor(page);
+    try {
+      // slow, so that the panel stays while it is checked
+      await simPost(sim, "dev/update", { bytes_per_second: 20_000 });
+      await signInWithEmail(page, "demo@zarvin.app", "demo1234");
+      await openSettings(page);
+      await tile(page, "تأمين الحساب").click();
+      await dialogNamed(page, "تأمين الحساب").waitFor();
+      await audit.check("password dialog");
+      await page.keyboard.press("Escape");
+      await dialogNamed(page, "تأمين الحساب").waitFor({ state: "detached" });
+
+      await tile(page, "التحقق من وجود تحديث").click();
+      await dialogNamed(page, "تحديث جديد متاح! 🚀").waitFor();
+      await audit.check("update offer dialog");
+      await dialogNamed(page, "تحديث جديد متاح! 🚀").getByRole("button", { name: "تحديث الآن" }).click();
+      await progressPanel(page).getByRole("button", { name: "إلغاء التحميل" }).waitFor();
+      await audit.check("update progress panel");
     } finally {
       await app.close();
     }
