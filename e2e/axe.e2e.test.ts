@@ -95,15 +95,52 @@ async function smallTargets(page: Page, where: string): Promise<Finding[]> {
   return small.length ? [{ where, rule: "touch-target-44", impact: "serious", nodes: small }] : [];
 }
 
-/** Checks the page as it stands, collecting what fails so that one run names every fault. */
+/** Waits until no transition or finite animation runs (a spinner turns for ever; it may). */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+    null,
+    { timeout: 5000, polling: 50 },
+  );
+}
+
+/** How many transitions and animations have started in the page so far. */
+function startsSoFar(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __starts?: number };
+    if (w.__starts === undefined) {
+      w.__starts = 0;
+      const count = () => (w.__starts = (w.__starts ?? 0) + 1);
+      document.addEventListener("transitionstart", count, true);
+      document.addEventListener("animationstart", count, true);
+    }
+    return w.__starts;
+  });
+}
+
+/**
+ * Checks the page as it stands, collecting what fails so that one run names every fault. Colours
+ * and boxes are read once everything has stopped moving; when something starts moving during
+ * the check (a message leaving on its own timer), the check is made again.
+ */
 function auditor(page: Page) {
   const found: Finding[] = [];
   return {
     found,
     async check(where: string): Promise<void> {
-      // let transitions end, so colours and boxes are the settled ones
-      await page.waitForTimeout(400);
-      found.push(...(await axeViolations(page, where)), ...(await smallTargets(page, where)));
+      for (let attempt = 1; ; attempt++) {
+        await startsSoFar(page);
+        await settle(page);
+        const before = await startsSoFar(page);
+        const seen = [...(await axeViolations(page, where)), ...(await smallTargets(page, where))];
+        if (attempt === 3 || (await startsSoFar(page)) === before) {
+          found.push(...seen);
+          return;
+        }
+      }
     },
   };
 }
