@@ -87,6 +87,12 @@ async function signIn(page) {
   await page.waitForSelector('[data-route="main"]', { visible: true, timeout: 30_000 });
 }
 
+/** Fails the run when a load audited some other screen than the one it is named after. */
+async function expectScreen(page, route, label) {
+  const shown = await page.waitForSelector(`[data-route="${route}"]`, { visible: true, timeout: 10_000 }).catch(() => null);
+  if (!shown) throw new Error(`the ${label} load did not end on the ${route} screen`);
+}
+
 function scoreOf(category) {
   return category.score === null || category.score === undefined ? null : Math.round(category.score * 100);
 }
@@ -157,6 +163,7 @@ async function round() {
     const page = await browser.newPage();
     // storage is cleared first: a signed-out member lands on the gateway
     keep("gateway", "gateway", "navigation", await navigation(page, sim.url, { config, flags }));
+    await expectScreen(page, "gateway", "gateway");
 
     await page.setViewport(mobileScreen);
     await openSignIn(page, sim.url);
@@ -170,6 +177,7 @@ async function round() {
       "navigation",
       await navigation(page, sim.url, { config, flags: { ...flags, disableStorageReset: true } }),
     );
+    await expectScreen(page, "main", "dashboard");
     await page.close();
   } finally {
     await sim.close();
