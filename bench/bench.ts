@@ -165,6 +165,7 @@ async function coldLoad(browser: Browser, target: Target, url: string): Promise<
     await page.waitForTimeout(1000);
     const settled = await metrics(cdp);
     const heapMiB = await heapAfterGc(cdp);
+    const fontsFetched = fonts.size;
     // signed out, the app goes on from the splash to the gateway
     const marks = (target.signsIn ? await waitForMark(page, "gateway", 20_000) : null) ?? (await readMarks(page));
     return {
@@ -175,7 +176,7 @@ async function coldLoad(browser: Browser, target: Target, url: string): Promise<
       scriptAtPaintMs: (atPaint.ScriptDuration - before.ScriptDuration) * 1000,
       busySettledMs: (settled.TaskDuration - before.TaskDuration) * 1000,
       heapMiB,
-      fontsFetched: fonts.size,
+      fontsFetched,
     };
   } finally {
     await context.close();

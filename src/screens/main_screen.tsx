@@ -2,7 +2,7 @@
 // bottom navigation bar. The offers page is in the list only while the snapshot enables it. The
 // shown page is built at once; the others one a frame after the dashboard's first load has been
 // drawn (or at once when their button is pressed first), so that frame carries only the
-// dashboard and no long task follows it. The screens opened on top load their code after that.
+// dashboard and no long task follows it. The screens opened on top start loading their code then.
 import { observer } from "mobx-react-lite";
 import { when } from "mobx";
 import { useEffect, useState, type ReactNode } from "react";
@@ -49,7 +49,7 @@ export const shellPageInfo: Record<ShellPage, PageInfo> = {
   settings: { label: "الإعدادات", outlined: settingsOutline, filled: settingsFilled, build: () => <SettingsScreen /> },
 };
 
-/** Screens opened on top of the shell, whose code is loaded once the shell has settled. */
+/** Screens opened on top of the shell, whose code is loaded once the dashboard has been drawn. */
 const screensOnTop: PlaceName[] = ["notifications", "privateMessages", "supportTickets", "financeLedger", "referrals"];
 
 /** How long the other pages wait for the dashboard's first load before they are built anyway. */
@@ -68,14 +68,14 @@ function afterNextFrame(fn: () => void): () => void {
  * been drawn (or after a delay); `built` holds the pages built so far and grows. A page built so
  * is laid out for one frame out of sight (`warming`) before it is hidden: the first style pass
  * of a page (above all its icons, each an image of its own) is the slow part of showing it, and
- * it is then done before its button is pressed. Yields the page warming now, and whether every
- * page of `pages` is built.
+ * it is then done before its button is pressed. Yields the page warming now, and whether the
+ * building has started.
  */
 function useBackgroundBuild(
   dashboard: DashboardController,
   pages: ShellPage[],
   built: Set<ShellPage>,
-): { warming: ShellPage | null; everyPageBuilt: boolean } {
+): { warming: ShellPage | null; started: boolean } {
   const [started, setStarted] = useState(false);
   const [warming, setWarming] = useState<ShellPage | null>(null);
   useEffect(() => {
@@ -105,7 +105,7 @@ function useBackgroundBuild(
     if (warming === null) return;
     return afterNextFrame(() => setWarming(null));
   }, [warming]);
-  return { warming, everyPageBuilt: started && warming === null && next === undefined };
+  return { warming, started };
 }
 
 export const MainScreen = observer(function MainScreen() {
@@ -117,7 +117,7 @@ export const MainScreen = observer(function MainScreen() {
   // pages built once stay built; the shown one is built at once
   const [built] = useState(() => new Set<ShellPage>());
   built.add(pages[selected]);
-  const { warming, everyPageBuilt } = useBackgroundBuild(dashboard, pages, built);
+  const { warming, started } = useBackgroundBuild(dashboard, pages, built);
 
   // An index past the end (the offers page went away) shows the last page, then becomes its position.
   useEffect(() => {
@@ -125,8 +125,8 @@ export const MainScreen = observer(function MainScreen() {
   });
 
   useEffect(() => {
-    if (everyPageBuilt) for (const name of screensOnTop) places.prefetch(name);
-  }, [everyPageBuilt]);
+    if (started) for (const name of screensOnTop) places.prefetch(name);
+  }, [started]);
 
   return (
     <div className="shell">
