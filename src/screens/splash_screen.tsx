@@ -67,6 +67,16 @@ function textMember(body: JsonValue, name: string, def: string): string {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Fetches the bundled text faces (every weight, Arabic and Latin) that the next screen draws
+ * with, so that its first frame does not wait for them; a page without font loading skips it.
+ */
+function prefetchTextFonts(): void {
+  const fonts = (globalThis.document as Document | undefined)?.fonts;
+  if (!fonts || typeof fonts.load !== "function") return;
+  for (const weight of [400, 700, 900]) fonts.load(`${weight} 16px Cairo`, "زارفين Zarvin 0123").catch(() => {});
+}
+
 /** The splash's state: start-up checks and routing, alive while the splash is shown. */
 export class SplashScreenState {
   /** Whether the splash is still shown. */
@@ -115,6 +125,7 @@ export class SplashScreenState {
     // The next screen's code loads during the pause, so it is ready when the pause ends; only
     // that screen's, so the checks before it do not share the page with code that is not needed.
     places.prefetch(signedIn ? "main" : "gateway");
+    prefetchTextFonts();
     await pause(SPLASH_PAUSE_MS);
     if (!this.mounted) return;
     if (signedIn) sessionRoutes.toMain();
