@@ -249,6 +249,8 @@ async function visitEveryPage(answers: AnswerSet, { press = true, push, stored =
   const faults: string[] = [];
   const topRoute = () => document.querySelector(`[data-route]:not([hidden])`);
   faults.push(...(await show("splash", () => nav.offAll(() => <SplashScreen />, "splash"))));
+  // the blocking update dialog, when the answer asks for a version newer than this one
+  if (press) await pressEverything("splash", () => document.querySelector("dialog:last-of-type"), faults, true);
   ApiService.setBaseUrl(server.baseUrl);
   faults.push(...(await show("shell", () => places.replaceAll("main"))));
   if (push) faults.push(...(await show("shell, a push message", () => f.push.deliver(push))));
