@@ -1,8 +1,9 @@
 // Every page drawn from hostile answers: a local server answers each of the app's requests with
 // a bent copy of the real record (wrong types, missing members, huge numbers, long texts, direction
 // and control characters, markup and script in every text), read by the app's own API client and
-// controllers; push messages and the device's stored records are as hostile. No page may fail (its route's error boundary catching counts as a failure), no
-// payload may run and no server text may become markup.
+// controllers; push messages and the device's stored records are as hostile. Every page is drawn
+// and every control pressed once. No page may fail (its route's error boundary catching counts as
+// a failure), no payload may run and no server text may become markup.
 import "../app/places";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import fc from "fast-check";
