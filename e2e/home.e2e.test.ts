@@ -201,7 +201,8 @@ describe("home", () => {
       await waitForDashboard(page);
       // the shell's other pages are built once the dashboard is drawn; the store's and the
       // wallet's own snapshot loads go out then
-      await page.waitForLoadState("networkidle");
+      await shellPage(page, "store").getByRole("tab", { name: "ترقية العضويات", includeHidden: true }).waitFor({ state: "attached", timeout: 20_000 });
+      await shellPage(page, "finance").getByText("الرصيد المتاح للسحب", { exact: true }).waitFor({ state: "attached", timeout: 20_000 });
       let loads = 0;
       page.on("request", (r) => {
         if (r.url().endsWith("/api/v1/user/dashboard/init")) loads++;
