@@ -8,6 +8,7 @@ import { waitForDashboard } from "./pages/dashboard";
 import { atGateway } from "./pages/gateway";
 import { message } from "./pages/messages";
 import { screen, stackNames as routeNames } from "./pages/screens";
+import { waitForShellBuilt } from "./pages/shell";
 import { authTexts } from "../simulator/auth_routes";
 
 const DEMO = { email: "demo@zarvin.app", password: "demo1234" };
@@ -181,8 +182,10 @@ describe("sign-in", () => {
       expect(stored.token).not.toBeNull();
       expect(stored.user).not.toBeNull();
 
-      // the first snapshot is drawn: nothing of the sign-in is still in flight
+      // the first snapshot is drawn and the shell's other pages have loaded: nothing of the
+      // session is still in flight when it expires
       await waitForDashboard(page, 10_000);
+      await waitForShellBuilt(page);
       await simPost(sim, "dev/expire-sessions", { email: DEMO.email });
       const refresh = screen(page, "main").getByRole("button", { name: "تحديث", exact: true });
       await refresh.focus();

@@ -19,7 +19,7 @@ import {
   waitForDashboard,
 } from "./pages/dashboard";
 import { message, waitForNoMessage } from "./pages/messages";
-import { barLabels, bottomBar, openBarPage, selectedBarLabel, shellPage } from "./pages/shell";
+import { barLabels, bottomBar, openBarPage, selectedBarLabel, shellPage, waitForShellBuilt } from "./pages/shell";
 
 const DEMO = "demo@zarvin.app";
 const PASSWORD = "demo1234";
@@ -201,8 +201,7 @@ describe("home", () => {
       await waitForDashboard(page);
       // the shell's other pages are built once the dashboard is drawn; the store's and the
       // wallet's own snapshot loads go out then
-      await shellPage(page, "store").getByRole("tab", { name: "ترقية العضويات", includeHidden: true }).waitFor({ state: "attached", timeout: 20_000 });
-      await shellPage(page, "finance").getByText("الرصيد المتاح للسحب", { exact: true }).waitFor({ state: "attached", timeout: 20_000 });
+      await waitForShellBuilt(page);
       let loads = 0;
       page.on("request", (r) => {
         if (r.url().endsWith("/api/v1/user/dashboard/init")) loads++;

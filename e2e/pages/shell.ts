@@ -23,3 +23,15 @@ export function selectedBarLabel(page: Page): Promise<string | null> {
 export function shellPage(page: Page, name: string): Locator {
   return page.locator(`[data-page="${name}"]`);
 }
+
+/**
+ * Waits until the shell has built its other pages and their own first loads have ended (the
+ * store's and the wallet's requests go out once the dashboard is drawn). A journey that changes
+ * the account's server state afterwards knows that no load of the shell is still in flight.
+ */
+export async function waitForShellBuilt(page: Page, timeout = 20_000): Promise<void> {
+  await shellPage(page, "store")
+    .getByRole("tab", { name: "ترقية العضويات", includeHidden: true })
+    .waitFor({ state: "attached", timeout });
+  await shellPage(page, "finance").getByText("الرصيد المتاح للسحب", { exact: true }).waitFor({ state: "attached", timeout });
+}

@@ -118,7 +118,7 @@ export class SupportController {
   _scrollToBottom(): void {
     const scroll = this.threadScroll;
     scroll.afterNextFrame(() => {
-      if (scroll.hasClients) scroll.animateTo(scroll.maxScrollExtent, SCROLL_MS);
+      if (scroll.hasClients) scroll.animateTo("end", SCROLL_MS);
     });
   }
 }

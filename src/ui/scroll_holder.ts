@@ -36,23 +36,26 @@ export class ScrollHolder {
   }
 
   /**
-   * Moves the list to `offset` over `durationMs` with an ease-out curve (at once when the user
-   * asked for reduced motion). Does nothing when no list is attached.
+   * Moves the list to `offset` (or its end) over `durationMs` with an ease-out curve (at once when
+   * the user asked for reduced motion). Does nothing when no list is attached.
    */
-  animateTo(offset: number, durationMs: number): void {
+  animateTo(offset: number | "end", durationMs: number): void {
     const el = this.element;
     if (this.disposed || el === null) return;
     const run = ++this.animation;
     const from = el.scrollTop;
+    // "end" is measured again on every frame: the list or its box may still change size while
+    // the animation runs (the input below it growing, a late font), and it must land on the end.
+    const target = () => (offset === "end" ? Math.max(0, el.scrollHeight - el.clientHeight) : offset);
     if (durationMs <= 0 || prefersReducedMotion() || typeof requestAnimationFrame !== "function") {
-      el.scrollTop = offset;
+      el.scrollTop = target();
       return;
     }
     const start = performance.now();
     const step = (now: number) => {
       if (run !== this.animation || this.disposed || this.element !== el) return;
       const t = Math.min(1, (now - start) / durationMs);
-      el.scrollTop = from + (offset - from) * easeOut(t);
+      el.scrollTop = from + (target() - from) * easeOut(t);
       if (t < 1) requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
