@@ -92,6 +92,9 @@ export class SplashScreenState {
   }
 
   async _initializeApp(): Promise<void> {
+    // The stored token is read (and decrypted) on the device while the configuration and the
+    // version check go over the network; it is only looked at once they are done.
+    const tokenRead = Prefs.get(PrefKeys.jwtToken).catch(() => null); // a token that cannot be read counts as none
     ApiService.setBaseUrl(await FirebaseConfigService.fetchApiBaseUrl());
     try {
       narrowContentPolicy(ApiService.siteRoot);
@@ -114,13 +117,7 @@ export class SplashScreenState {
       debugLog("Update check bypass: " + describeError(e));
     }
 
-    let token: string | null;
-    try {
-      token = await Prefs.get(PrefKeys.jwtToken);
-    } catch {
-      token = null; // a token that cannot be read counts as none
-    }
-
+    const token = await tokenRead;
     const signedIn = token !== null && token !== "";
     // The next screen's code loads during the pause, so it is ready when the pause ends; only
     // that screen's, so the checks before it do not share the page with code that is not needed.
