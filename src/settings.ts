@@ -26,6 +26,13 @@ export const qrServiceBaseUrl = setting(
 /** ZARVIN_RESEND_PLACEHOLDER_PASSWORD: password sent with a code re-send when the password input is empty. */
 export const resendPlaceholderPassword = setting("ZARVIN_RESEND_PLACEHOLDER_PASSWORD", "nova8061");
 
+const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** Whether a host name is this machine's loopback address (where plain http is allowed). */
+export function isLoopbackHost(hostname: string): boolean {
+  return loopbackHosts.has(hostname);
+}
+
 /**
  * Origin of the banner pages for a base URL: "https://" and its host, except a host on this
  * machine (the simulator), which is reached over http.
@@ -34,8 +41,7 @@ export function bannerHostOf(baseUrl: string): string {
   const base = /^[a-z][a-z0-9+.-]*:\/\//i.test(baseUrl) ? baseUrl : "https://" + baseUrl;
   try {
     const url = new URL(base);
-    const local = ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
-    return (local ? "http://" : "https://") + url.host;
+    return (isLoopbackHost(url.hostname) ? "http://" : "https://") + url.host;
   } catch {
     return "https://" + baseUrl.replace(/^[a-z]+:\/\//i, "").replace(/\/.*$/, "");
   }
@@ -53,8 +59,6 @@ export const appVersion: string = typeof __APP_VERSION__ === "undefined" ? "1.0.
  */
 export const googleWebClientId = setting("ZARVIN_GOOGLE_WEB_CLIENT_ID", "");
 
-const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
-
 /**
  * Whether a text is an address the app may send its requests to or hand to the browser: an
  * absolute https address, or an http one on this machine (the local simulator). Addresses that
@@ -70,5 +74,5 @@ export function isServerAddress(text: unknown): text is string {
   }
   if (url.username !== "" || url.password !== "") return false;
   if (url.protocol === "https:") return url.hostname !== "";
-  return url.protocol === "http:" && loopbackHosts.has(url.hostname);
+  return url.protocol === "http:" && isLoopbackHost(url.hostname);
 }

@@ -69,7 +69,7 @@ export function encodeComponent(text: string): string {
  */
 export function qrUrlOf(wallet: JsonObject, qrServiceBase: string = qrServiceBaseUrl): string {
   const q = wallet.qr_image === undefined ? null : textOf(wallet.qr_image);
-  if (q !== null && q !== "none" && q.startsWith("http") && isServerAddress(q)) return q;
+  if (q !== null && q !== "none" && isServerAddress(q)) return q;
   return qrServiceBase + "/v1/create-qr-code/?size=150x150&data=" + encodeComponent(textOf(wallet.account_info ?? undefined, ""));
 }
 

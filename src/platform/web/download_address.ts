@@ -1,7 +1,6 @@
 // Which addresses an update package may be downloaded from. Downloaded code is only ever taken
 // from an authenticated server (https), or from this machine itself during development.
-
-const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
+import { isLoopbackHost } from "../../settings";
 
 /** Throws when `url` is not an https address or an http address on the loopback interface. */
 export function checkDownloadAddress(url: string): URL {
@@ -12,7 +11,7 @@ export function checkDownloadAddress(url: string): URL {
     throw new Error("the update address is not a valid absolute URL: " + url);
   }
   if (parsed.protocol === "https:") return parsed;
-  if (parsed.protocol === "http:" && loopbackHosts.has(parsed.hostname)) return parsed;
+  if (parsed.protocol === "http:" && isLoopbackHost(parsed.hostname)) return parsed;
   throw new Error("updates are only downloaded over https (or http from this machine), not from " + parsed.protocol + "//" + parsed.host);
 }
 
