@@ -4,7 +4,7 @@
 // the device for push messages and sends the presence heartbeat every 120 seconds.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { notifications as notificationsIcon } from "ionicons/icons";
-import { ApiService, isUnreadable, type ApiResult } from "../services/api_service";
+import { ApiService, isReadableSuccess } from "../services/api_service";
 import {
   isObject,
   JsonReal,
@@ -128,7 +128,7 @@ export class DashboardController {
       // The shell may be gone by now (signed out meanwhile): a closed controller asks nothing
       // more, so no request of the ended session can answer 401 over the next screen.
       if (this.closed) return;
-      if (applies(result)) {
+      if (isReadableSuccess(result)) {
         this._applySnapshot(readObject(result.body));
         await this._setupFCM();
         if (this.closed) return;
@@ -216,7 +216,7 @@ export class DashboardController {
   async _checkAdminBroadcasts(): Promise<void> {
     try {
       const result = await ApiService.getAdminBroadcasts();
-      if (!applies(result)) return;
+      if (!isReadableSuccess(result)) return;
       const list = readList(readObject(result.body).broadcasts);
       runInAction(() => {
         this.broadcasts = list;
@@ -269,7 +269,7 @@ export class DashboardController {
     if (this.closed) return;
     try {
       const result = await ApiService.getUnreadMessagesCount();
-      if (applies(result)) {
+      if (isReadableSuccess(result)) {
         const count = readInt(readObject(result.body).unread_count, 0);
         runInAction(() => {
           this.unreadMessages = count;
@@ -296,9 +296,4 @@ export class DashboardController {
     }
     await ApiService.sendHeartbeat(version);
   }
-}
-
-/** A success whose body can be applied; a success the client could not read counts as a failure. */
-function applies(result: ApiResult): boolean {
-  return result.statusCode === 200 && !isUnreadable(result);
 }

@@ -3,7 +3,7 @@
 // deposit and withdrawal requests. One finance request runs at a time (`isSubmitting`).
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { ReactNode } from "react";
-import { ApiService, detailOf, isUnreadable, type ApiResult } from "../services/api_service";
+import { ApiService, detailOf, isReadableSuccess, type ApiResult } from "../services/api_service";
 import {
   isObject,
   parseRealText,
@@ -249,7 +249,7 @@ export class FinanceController {
       result = await ApiService.getDashboardData();
     } finally {
       if (!this.closed) {
-        const body = result?.statusCode === 200 && !isUnreadable(result) ? readObject(result.body) : null;
+        const body = result !== null && result !== undefined && isReadableSuccess(result) ? readObject(result.body) : null;
         runInAction(() => {
           if (body) this._applySnapshot(body);
           this.loadFailed = body === null;

@@ -2,7 +2,7 @@
 // selection per tab and deletion of one entry or of the selection. Each opening of the screen
 // starts afresh; nothing is kept on the device.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { ApiService, detailOf, isUnreadable, type ApiResult } from "../services/api_service";
+import { ApiService, detailOf, type ApiResult, isReadableSuccess } from "../services/api_service";
 import { isObject, printAsReceived, readInt, readList, readObject, readText, textOf, type JsonObject } from "../services/json";
 import { showError, showSuccess } from "../toolkit/messages";
 
@@ -181,13 +181,13 @@ export class FinanceLedgerController {
     if (this.closed) return;
     const referral = await ApiService.getUserLogs("referral");
     if (this.closed) return;
-    const failed = [general, referral].find((r) => !readable(r));
+    const failed = [general, referral].find((r) => !isReadableSuccess(r));
     runInAction(() => {
-      if (readable(general)) {
+      if (isReadableSuccess(general)) {
         this.generalLogs = entriesOf(general);
         this.selectedGeneral.clear();
       }
-      if (readable(referral)) {
+      if (isReadableSuccess(referral)) {
         this.referralLogs = entriesOf(referral);
         this.selectedReferral.clear();
       }
@@ -236,9 +236,6 @@ export class FinanceLedgerController {
   }
 }
 
-function readable(result: ApiResult): boolean {
-  return result.statusCode === 200 && !isUnreadable(result);
-}
 
 function entriesOf(result: ApiResult): JsonObject[] {
   return readList(readObject(result.body).logs).filter(isObject);

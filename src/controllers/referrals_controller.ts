@@ -5,7 +5,7 @@
 // its page: every visit starts afresh, and what is answered after the page closed touches nothing
 // of the page's own.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { ApiService, detailOf, isUnreadable, type ApiResult } from "../services/api_service";
+import { ApiService, detailOf, isUnreadable, type ApiResult, isReadableSuccess } from "../services/api_service";
 import {
   decodeJson,
   encodeJson,
@@ -185,7 +185,7 @@ export class ReferralsController {
     // a filter change or a refresh started since: that load owns the list and the flags
     if (generation !== this.generation) return;
     runInAction(() => {
-      if (result.statusCode === 200 && !isUnreadable(result)) {
+      if (isReadableSuccess(result)) {
         const body = readObject(result.body);
         this.availablePoints = readReal(body.referral_points_available, null) ?? parseRealText(textOf(body.referral_points_available, "")) ?? 0;
         this.activeCount = intOf(body.active_count);
@@ -266,7 +266,7 @@ export class ReferralsController {
         this.isPurging = false;
       });
     }
-    if (result.statusCode === 200 && !isUnreadable(result)) {
+    if (isReadableSuccess(result)) {
       showSuccess(ReferralTexts.successTitle, ReferralTexts.purged);
       void this.fetchReferralData(true);
       const dashboard = this._dashboard();
@@ -292,7 +292,7 @@ export class ReferralsController {
     });
     try {
       const result = await ApiService.claimReferralPoints();
-      if (result.statusCode === 200 && !isUnreadable(result)) {
+      if (isReadableSuccess(result)) {
         showSuccess(ReferralTexts.claimedTitle, ReferralTexts.claimed);
         runInAction(() => {
           this.availablePoints = 0;
@@ -337,7 +337,7 @@ export class ReferralsController {
         this.isLinking = false;
       });
     }
-    if (result.statusCode !== 200 || isUnreadable(result)) {
+    if (!isReadableSuccess(result)) {
       this._refused(result, ReferralTexts.linkFailed, ReferralTexts.linkFailedTitle);
       return;
     }

@@ -4,7 +4,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { platform } from "../platform/platform";
 import type { InstallEvent } from "../platform/ports";
-import { ApiService, detailOf, isUnreadable } from "../services/api_service";
+import { ApiService, detailOf, isReadableSuccess } from "../services/api_service";
 import { describeError } from "../services/http";
 import { decodeJson, encodeJson, isObject, readObject, textOf, type JsonObject, type JsonValue } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
@@ -261,7 +261,7 @@ export class SettingsController {
     this.setLoading(true);
     const result = await ApiService.checkAppUpdate().finally(() => this.setLoading(false));
     if (this.closed) return;
-    if (result.statusCode !== 200 || isUnreadable(result) || !isObject(result.body)) {
+    if (!isReadableSuccess(result) || !isObject(result.body)) {
       showWarning(WARNING, "تعذر الاتصال بخادم التحديثات");
       return;
     }

@@ -4,7 +4,7 @@
 // a purchase the snapshot held by the dashboard controller is edited on the device and announced.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { createElement } from "react";
-import { ApiService, detailOf, isUnreadable, type ApiResult } from "../services/api_service";
+import { ApiService, detailOf, isUnreadable, type ApiResult, isReadableSuccess } from "../services/api_service";
 import {
   decodeJson,
   encodeJson,
@@ -185,7 +185,7 @@ export class StoreController {
       if (this.membershipItems.length === 0 && (await this._fromCache(tag))) return;
       const result = await ApiService.getDashboardData();
       if (tag !== this.loadTag) return;
-      if (result.statusCode !== 200 || isUnreadable(result)) return;
+      if (!isReadableSuccess(result)) return;
       const body = readObject(result.body);
       const items = readList(body.store_items).filter(isObject);
       const memberships = readList(body.memberships_list);

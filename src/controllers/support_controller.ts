@@ -1,7 +1,7 @@
 // The support page: the user's tickets as a chat-like thread, and the input bar that opens a new
 // ticket with each message sent. The thread scrolls to its end after every fetch.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { ApiService, detailOf, isUnreadable } from "../services/api_service";
+import { ApiService, detailOf, isReadableSuccess } from "../services/api_service";
 import { isObject, readList, readObject, readText, textOf, type JsonObject } from "../services/json";
 import { showError } from "../toolkit/messages";
 import { ScrollHolder } from "../ui/scroll_holder";
@@ -74,7 +74,7 @@ export class SupportController {
       this.isLoading = true;
     });
     const result = await ApiService.getUserTickets();
-    if (result.statusCode === 200 && !isUnreadable(result)) {
+    if (isReadableSuccess(result)) {
       const list = readList(readObject(result.body).tickets).filter(isObject);
       runInAction(() => {
         this.tickets = list;

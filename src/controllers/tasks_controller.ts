@@ -4,7 +4,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { platform } from "../platform/platform";
 import { AdService } from "../services/ad_service";
-import { ApiService, detailOf, isUnreadable } from "../services/api_service";
+import { ApiService, detailOf, isReadableSuccess } from "../services/api_service";
 import { printReal, readList, readObject, readReal, readText, type JsonValue } from "../services/json";
 import { NotificationService } from "../services/notification_service";
 import { Prefs, PrefKeys } from "../services/preferences";
@@ -98,7 +98,7 @@ export class TasksController {
   /** The list of one type; null when the load failed (the page keeps what it had). */
   private async _fetchList(type: string): Promise<JsonValue[] | null> {
     const result = await ApiService.getTasksList(type);
-    if (result.statusCode !== 200 || isUnreadable(result)) return null;
+    if (!isReadableSuccess(result)) return null;
     return readList(readObject(result.body).tasks);
   }
 

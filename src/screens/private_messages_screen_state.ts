@@ -3,7 +3,7 @@
 // place; after each that succeeds the dashboard recounts its unread messages.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
-import { ApiService, isUnreadable } from "../services/api_service";
+import { ApiService, isReadableSuccess } from "../services/api_service";
 import { isObject, readList, readObject, readReal, readText, textOf, type JsonObject, type JsonValue } from "../services/json";
 import { showError, showSuccess } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
@@ -73,7 +73,7 @@ export class PrivateMessagesState {
       this.isLoading = true;
     });
     const result = await ApiService.getPrivateMessages();
-    if (result.statusCode === 200 && !isUnreadable(result)) {
+    if (isReadableSuccess(result)) {
       const list = readList(readObject(result.body).messages).filter(isObject);
       runInAction(() => {
         this.messages = list;

@@ -207,6 +207,11 @@ export function isUnreadable(result: ApiResult): boolean {
   return result.statusCode >= 200 && result.statusCode < 300 && detailOf(result.body) === UNREADABLE;
 }
 
+/** A 200 whose body can be applied: a success the client could not read counts as a failure. */
+export function isReadableSuccess(result: ApiResult): boolean {
+  return result.statusCode === 200 && !isUnreadable(result);
+}
+
 /** The refusal reason of an answer: its "detail" in text form, or null when it has none. */
 export function detailOf(body: JsonValue): string | null {
   if (!isObject(body)) return null;
