@@ -95,13 +95,18 @@ async function smallTargets(page: Page, where: string): Promise<Finding[]> {
   return small.length ? [{ where, rule: "touch-target-44", impact: "serious", nodes: small }] : [];
 }
 
-/** Waits until no transition or finite animation runs (a spinner turns for ever; it may). */
+/**
+ * Waits until no transition or finite animation runs (a spinner turns for ever, and a progress
+ * bar's fill moves for as long as its download runs; they may).
+ */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+      document.getAnimations().every((a) => {
+        if (a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity) return true;
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        return target instanceof Element && target.closest('[role="progressbar"]') !== null;
+      }),
     null,
     { timeout: 5000, polling: 50 },
   );
