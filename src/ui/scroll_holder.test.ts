@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScrollHolder } from "./scroll_holder";
 
 /** A scrolling box whose content height the test changes. */
@@ -32,6 +32,66 @@ describe("ScrollHolder", () => {
     size.content = 1111; // the input under the thread grew, or a late font widened the lines
     vi.advanceTimersByTime(400);
     expect(el.scrollTop).toBe(711);
+  });
+
+  describe("after landing on the end", () => {
+    // jsdom has no layout: the test plays the browser's part and reports a size change itself.
+    let resized: (() => void) | null = null;
+    beforeEach(() => {
+      vi.stubGlobal(
+        "ResizeObserver",
+        class {
+          private readonly report: () => void;
+          constructor(report: () => void) {
+            this.report = report;
+          }
+          observe() {
+            resized = () => this.report();
+          }
+          disconnect() {
+            resized = null;
+          }
+        },
+      );
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      resized = null;
+    });
+
+    it.each([
+      ["nobody touches the list", () => {}, 811],
+      ["the member touches it", (el: HTMLElement) => el.dispatchEvent(new Event("touchstart")), 600],
+      ["a scroll moves it away from the end", (el: HTMLElement) => {
+        el.scrollTop = 100;
+        el.dispatchEvent(new Event("scroll"));
+      }, 100],
+    ])("a row drawn late: %s", (_, between, expected) => {
+      const { el, size } = box(1000);
+      const holder = new ScrollHolder();
+      holder.attach(el);
+      holder.animateTo("end", 0);
+      expect(el.scrollTop).toBe(600);
+      between(el);
+      size.content = 1211;
+      resized?.();
+      expect(el.scrollTop).toBe(expected);
+    });
+
+    it("lets go when the list is detached or the holder released", () => {
+      const { el } = box(1000);
+      const holder = new ScrollHolder();
+      holder.attach(el);
+      holder.animateTo("end", 0);
+      expect(holder.isHoldingEnd).toBe(true);
+      holder.attach(null);
+      expect(holder.isHoldingEnd).toBe(false);
+      expect(resized).toBeNull();
+      holder.attach(el);
+      holder.animateTo("end", 0);
+      holder.dispose();
+      expect(resized).toBeNull();
+    });
   });
 
   it("does nothing once released", () => {

@@ -13,14 +13,25 @@ const nextFrame = (run: () => void) => {
 const prefersReducedMotion = () =>
   typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 
+/** Input by which the member takes the list over: the list is no longer held on its end. */
+const TAKE_OVER = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+
+const endOf = (el: HTMLElement) => Math.max(0, el.scrollHeight - el.clientHeight);
+
 export class ScrollHolder {
   private element: HTMLElement | null = null;
   private animation = 0;
+  private animating = false;
+  private releaseEnd: (() => void) | null = null;
   disposed = false;
 
   /** Ref callback of the scrolling element. */
   readonly attach = (element: HTMLElement | null): void => {
     if (this.disposed) return;
+    if (element !== this.element) {
+      this.letGoOfEnd();
+      this.animating = false;
+    }
     this.element = element;
   };
 
@@ -42,23 +53,69 @@ export class ScrollHolder {
   animateTo(offset: number | "end", durationMs: number): void {
     const el = this.element;
     if (this.disposed || el === null) return;
+    this.letGoOfEnd();
     const run = ++this.animation;
     const from = el.scrollTop;
     // "end" is measured again on every frame: the list or its box may still change size while
     // the animation runs (the input below it growing, a late font), and it must land on the end.
-    const target = () => (offset === "end" ? Math.max(0, el.scrollHeight - el.clientHeight) : offset);
+    const target = () => (offset === "end" ? endOf(el) : offset);
+    if (offset === "end") this.holdEnd(el);
     if (durationMs <= 0 || prefersReducedMotion() || typeof requestAnimationFrame !== "function") {
       el.scrollTop = target();
       return;
     }
     const start = performance.now();
+    this.animating = true;
     const step = (now: number) => {
       if (run !== this.animation || this.disposed || this.element !== el) return;
       const t = Math.min(1, (now - start) / durationMs);
       el.scrollTop = from + (target() - from) * easeOut(t);
       if (t < 1) requestAnimationFrame(step);
+      else this.animating = false;
     };
     requestAnimationFrame(step);
+  }
+
+  /** Whether the list is held on its end (it was sent there and the member has not scrolled since). */
+  get isHoldingEnd(): boolean {
+    return this.releaseEnd !== null;
+  }
+
+  /**
+   * Keeps a list that was sent to its end on its end while its rows or its box change size after
+   * landing (a font or a row drawn late, the input under it growing), until the member scrolls it
+   * or it is sent elsewhere.
+   */
+  private holdEnd(el: HTMLElement): void {
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => {
+      if (!this.animating && this.element === el) el.scrollTop = endOf(el);
+    });
+    observer.observe(el);
+    for (const row of Array.from(el.children)) observer.observe(row);
+    const takeOver = () => {
+      this.animation++;
+      this.animating = false;
+      this.letGoOfEnd();
+    };
+    // A scroll that leaves the end without input we saw (a scrollbar dragged, a script) lets go too;
+    // a row growing does not scroll, and the holder's own moves land on the end.
+    const onScroll = () => {
+      if (!this.animating && endOf(el) - el.scrollTop > 2) this.letGoOfEnd();
+    };
+    for (const type of TAKE_OVER) el.addEventListener(type, takeOver, { passive: true });
+    el.addEventListener("scroll", onScroll, { passive: true });
+    this.releaseEnd = () => {
+      observer.disconnect();
+      for (const type of TAKE_OVER) el.removeEventListener(type, takeOver);
+      el.removeEventListener("scroll", onScroll);
+    };
+  }
+
+  private letGoOfEnd(): void {
+    const release = this.releaseEnd;
+    this.releaseEnd = null;
+    release?.();
   }
 
   /** Runs `then` after the next frame has been drawn (the list then has its full length). */
@@ -69,6 +126,7 @@ export class ScrollHolder {
   }
 
   dispose(): void {
+    this.letGoOfEnd();
     this.disposed = true;
     this.animation++;
     this.element = null;
