@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 2,
+    // A journey waits for what a member would see; a loaded CI machine may take a few seconds to
+    // draw it (an animation, a late font), so a poll gives up after five seconds, not one.
+    expect: { poll: { timeout: 5_000 } },
   },
 });

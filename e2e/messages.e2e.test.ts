@@ -113,12 +113,12 @@ describe("messages and support", () => {
       const thread = supportPage(page).getByRole("list", { name: "الدعم الفني المباشر" });
       const distanceFromEnd = () => thread.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
       expect(await thread.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-      await expect.poll(distanceFromEnd, { timeout: 5_000 }).toBeLessThan(2);
+      await expect.poll(distanceFromEnd).toBeLessThan(2);
 
       await thread.evaluate((el) => el.scrollTo({ top: 0 }));
       await sendSupportMessage(page, "سؤال جديد");
       await expect.poll(() => ticketBlocks(page).count()).toBe(3);
-      await expect.poll(distanceFromEnd, { timeout: 5_000 }).toBeLessThan(2);
+      await expect.poll(distanceFromEnd).toBeLessThan(2);
     });
   });
 
