@@ -67,8 +67,7 @@ function afterNextFrame(fn: () => void): () => void {
  * Builds the pages not built yet, one at a time, once the dashboard's first load has ended and
  * been drawn (or after a delay); `built` holds the pages built so far and grows. A page built so
  * is laid out for one frame out of sight (`warming`) before it is hidden: the first style pass
- * of a page (above all its icons, each an image of its own) is the slow part of showing it, and
- * it is then done before its button is pressed. Yields the page warming now, and whether the
+ * of a page is the slow part of showing it, and it is then done before its button is pressed. Yields the page warming now, and whether the
  * building has started.
  */
 function useBackgroundBuild(
