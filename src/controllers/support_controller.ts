@@ -114,11 +114,12 @@ export class SupportController {
     }
   }
 
-  /** After the next frame, moves the thread to its end when the list is on screen. */
+  /**
+   * After the next frame, moves the thread to its end; a list not drawn yet (the page's code still
+   * loading when the answer came) lands on its end as soon as it is.
+   */
   _scrollToBottom(): void {
     const scroll = this.threadScroll;
-    scroll.afterNextFrame(() => {
-      if (scroll.hasClients) scroll.animateTo("end", SCROLL_MS);
-    });
+    scroll.afterNextFrame(() => scroll.showEnd(SCROLL_MS));
   }
 }

@@ -94,6 +94,21 @@ describe("ScrollHolder", () => {
     });
   });
 
+  it.each([
+    ["on screen: animated from where it is", true, 300, 600],
+    ["not drawn yet: lands at once when it is", false, 0, 600],
+  ])("showEnd, the list %s", (_, attachedFirst, advance, expected) => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "performance"] });
+    const { el } = box(1000);
+    const holder = new ScrollHolder();
+    if (attachedFirst) holder.attach(el);
+    holder.showEnd(300);
+    expect(el.scrollTop).toBe(0);
+    if (!attachedFirst) holder.attach(el);
+    vi.advanceTimersByTime(advance + 20);
+    expect(el.scrollTop).toBe(expected);
+  });
+
   it("does nothing once released", () => {
     const { el } = box(1000);
     const holder = new ScrollHolder();

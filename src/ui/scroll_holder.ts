@@ -23,6 +23,7 @@ export class ScrollHolder {
   private animation = 0;
   private animating = false;
   private releaseEnd: (() => void) | null = null;
+  private onAttach: ((element: HTMLElement) => void) | null = null;
   disposed = false;
 
   /** Ref callback of the scrolling element. */
@@ -33,7 +34,27 @@ export class ScrollHolder {
       this.animating = false;
     }
     this.element = element;
+    const pending = this.onAttach;
+    if (element !== null && pending !== null) {
+      this.onAttach = null;
+      pending(element);
+    }
   };
+
+  /**
+   * Sends the list to its end now when it is on screen, else the moment it is attached (a page
+   * whose code is still loading draws its list after the data came): then at once and held there,
+   * since nobody has seen it yet.
+   */
+  showEnd(durationMs: number): void {
+    if (this.disposed) return;
+    if (this.hasClients) {
+      this.onAttach = null;
+      this.animateTo("end", durationMs);
+      return;
+    }
+    this.onAttach = () => this.afterNextFrame(() => this.animateTo("end", 0));
+  }
 
   /** Whether a scrolling element is on screen and attached. */
   get hasClients(): boolean {
@@ -127,6 +148,7 @@ export class ScrollHolder {
 
   dispose(): void {
     this.letGoOfEnd();
+    this.onAttach = null;
     this.disposed = true;
     this.animation++;
     this.element = null;
