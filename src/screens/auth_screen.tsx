@@ -1,30 +1,19 @@
 // The e-mail sign-in screen: one page showing the section the controller is on (login,
 // registration, code verification, forgot password, new password). Every action is a call into
 // the controller; the inputs are the controller's, so typed text survives switching sections.
-import {
-  eye as eyeIcon,
-  eyeOff as eyeOffIcon,
-  logoGoogle as googleIcon,
-  lockClosed as lockIcon,
-  lockOpen as lockResetIcon,
-  mail as mailIcon,
-  paperPlane as telegramIcon,
-  warning as warningIcon,
-} from "ionicons/icons";
+import { lockOpen as lockResetIcon, paperPlane as telegramIcon } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useId, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { AuthController, AuthState } from "../controllers/auth_controller";
 import { useController } from "../toolkit/route";
 import { BackButton } from "../ui/back_button";
-import { GOOGLE_RED, TELEGRAM_BLUE } from "../ui/brand_colors";
+import { TELEGRAM_BLUE } from "../ui/brand_colors";
 import { Icon } from "../ui/icon";
-import { LoadingButton } from "../ui/loading_button";
 import { palette } from "../ui/palette";
 import { ServerText } from "../ui/server_text";
-import type { TextField } from "../ui/text_field";
+import { CodeInput, Divider, EmailInput, GoogleButton, LinkButton, PasswordInput, ProxyWarning, Submit, TextInput, Title } from "./auth_fields";
 import { openTelegramBot, openTelegramLogin } from "./sign_in_links";
 import "./auth_screen.css";
-
 
 interface Flags {
   obscurePassword: boolean;
@@ -78,201 +67,6 @@ export const AuthScreen = observer(function AuthScreen() {
     </div>
   );
 });
-
-// ---- shared pieces ------------------------------------------------------------------------------
-
-const TextInput = observer(function TextInput({
-  field,
-  label,
-  icon,
-  type = "text",
-  inputMode,
-  autoComplete,
-  placeholder,
-  className = "",
-  trailing,
-  showLabel = true,
-}: {
-  field: TextField;
-  label: string;
-  /** False: the label is the input's accessible name only. */
-  showLabel?: boolean;
-  icon?: string;
-  type?: "text" | "password";
-  inputMode?: "text" | "email" | "numeric";
-  autoComplete?: string;
-  placeholder?: string;
-  className?: string;
-  trailing?: ReactNode;
-}) {
-  const id = useId();
-  return (
-    <div className={`auth-field ${className}`}>
-      {showLabel ? (
-        <label htmlFor={id} className="auth-field-label" dir="auto">
-          {label}
-        </label>
-      ) : null}
-      <div className="auth-field-box">
-        {icon ? <Icon src={icon} size={20} color={palette["text-muted"]} /> : null}
-        <input
-          id={id}
-          type={type}
-          inputMode={inputMode}
-          autoComplete={autoComplete}
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          dir="auto"
-          placeholder={placeholder}
-          aria-label={showLabel ? undefined : label}
-          value={field.text}
-          onChange={(e) => field.setText(e.currentTarget.value)}
-        />
-        {trailing}
-      </div>
-    </div>
-  );
-});
-
-function EmailInput({ field }: { field: TextField }) {
-  return <TextInput field={field} label="البريد الإلكتروني" icon={mailIcon} inputMode="email" autoComplete="email" />;
-}
-
-function PasswordInput({
-  field,
-  label,
-  obscure,
-  onToggle,
-  autoComplete = "current-password",
-}: {
-  field: TextField;
-  label: string;
-  obscure: boolean;
-  onToggle: () => void;
-  autoComplete?: string;
-}) {
-  const toggleName = `${obscure ? "إظهار" : "إخفاء"} ${label}`;
-  return (
-    <TextInput
-      field={field}
-      label={label}
-      icon={lockIcon}
-      type={obscure ? "password" : "text"}
-      autoComplete={autoComplete}
-      trailing={
-        <button type="button" className="icon-btn auth-eye" aria-label={toggleName} title={toggleName} onClick={onToggle}>
-          <Icon src={obscure ? eyeOffIcon : eyeIcon} size={20} color={palette["text-muted"]} />
-        </button>
-      }
-    />
-  );
-}
-
-function CodeInput({ field, label, hint }: { field: TextField; label: string; hint: string }) {
-  return (
-    <TextInput
-      field={field}
-      label={label}
-      placeholder={hint}
-      showLabel={false}
-      inputMode="numeric"
-      autoComplete="one-time-code"
-      className="auth-code"
-    />
-  );
-}
-
-const Submit = observer(function Submit({
-  c,
-  label,
-  background,
-  onPress,
-}: {
-  c: AuthController;
-  label: string;
-  background: string;
-  onPress: () => void;
-}) {
-  return (
-    <LoadingButton loading={c.isLoading} onClick={onPress} label={label} background={background} className="btn-block auth-submit">
-      <span dir="auto">{label}</span>
-    </LoadingButton>
-  );
-});
-
-function ProxyWarning() {
-  return (
-    <div className="auth-proxy-warning" role="note">
-      <Icon src={warningIcon} size={22} color={palette.amber} />
-      <p dir="auto">تنبيه: يرجى إيقاف تطبيقات البروكسي لتجنب مشاكل الاتصال بالسيرفر أثناء تسجيل الدخول أو إنشاء الحساب.</p>
-    </div>
-  );
-}
-
-function Divider({ text }: { text: string }) {
-  return (
-    <div className="auth-divider">
-      <span dir="auto">{text}</span>
-    </div>
-  );
-}
-
-function LinkButton({
-  children,
-  onPress,
-  color,
-  underline = true,
-  bold = false,
-}: {
-  children: string;
-  onPress: () => void;
-  color?: string;
-  underline?: boolean;
-  bold?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className="auth-link"
-      dir="auto"
-      onClick={onPress}
-      style={{ color, textDecoration: underline ? "underline" : "none", fontWeight: bold ? 700 : undefined }}
-    >
-      {children}
-    </button>
-  );
-}
-
-const GoogleButton = observer(function GoogleButton({
-  c,
-  label,
-  className = "",
-}: {
-  c: AuthController;
-  label: string;
-  className?: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={`btn auth-google ${className}`}
-      disabled={c.isLoading}
-      onClick={() => void c.authWithGoogle()}
-    >
-      <Icon src={googleIcon} size={20} color={GOOGLE_RED} />
-      <span dir="auto">{label}</span>
-    </button>
-  );
-});
-
-function Title({ children }: { children: string }) {
-  return (
-    <h1 className="auth-title" dir="auto">
-      {children}
-    </h1>
-  );
-}
 
 // ---- sections -----------------------------------------------------------------------------------
 
