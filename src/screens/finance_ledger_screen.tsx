@@ -67,7 +67,6 @@ const LogTab = observer(function LogTab({ c, tab }: { c: FinanceLedgerController
         <SelectAllBar
           className="ledger-select-bar"
           all={c.isAllSelectedIn(tab)}
-          some={count > 0}
           onChange={(on) => c._toggleSelectAll(on, tab)}
           caption="تحديد الكل"
         >

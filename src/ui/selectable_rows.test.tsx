@@ -19,7 +19,7 @@ function Log({ ids }: { ids: number[] }) {
   const selection = useSelection(ids);
   return (
     <>
-      <SelectAllBar all={selection.all} some={selection.selected.size > 0} onChange={selection.setAll} caption="تحديد الكل">
+      <SelectAllBar all={selection.all} onChange={selection.setAll} caption="تحديد الكل">
         <span className="count">{selection.selected.size}</span>
       </SelectAllBar>
       {ids.map((id) => (
@@ -43,7 +43,7 @@ describe("selectable rows", () => {
     act(() => root.render(<Log ids={[1, 2, 3]} />));
     click("سجل 1");
     click("سجل 2");
-    expect([box("تحديد الكل").checked, box("تحديد الكل").indeterminate, count()]).toEqual([false, true, "2"]);
+    expect([box("تحديد الكل").checked, box("تحديد الكل").indeterminate, count()]).toEqual([false, false, "2"]);
     click("سجل 3");
     expect(box("تحديد الكل").checked).toBe(true);
     click("سجل 2");

@@ -74,10 +74,9 @@ export function SelectableRow({
   );
 }
 
-/** The select-all box with its caption, and what goes at the bar's other end (a delete button). */
+/** The select-all box (ticked exactly when every row is) with its caption, and what goes at the bar's other end (a delete button). */
 export function SelectAllBar({
   all,
-  some = false,
   onChange,
   caption,
   children,
@@ -85,8 +84,6 @@ export function SelectAllBar({
 }: {
   /** Every row is selected. */
   all: boolean;
-  /** Some rows but not all are selected (the box shows a dash). */
-  some?: boolean;
   onChange: (checked: boolean) => void;
   caption: string;
   children?: ReactNode;
@@ -98,9 +95,6 @@ export function SelectAllBar({
         <input
           type="checkbox"
           checked={all}
-          ref={(el) => {
-            if (el) el.indeterminate = some && !all;
-          }}
           onChange={(e) => onChange(e.currentTarget.checked)}
         />
         <span dir="auto">{caption}</span>
