@@ -2,7 +2,7 @@
 // short), the membership quota, the golden hour surviving a reload, the daily gift among the
 // notifications, and the offers page.
 import { describe, expect, it } from "vitest";
-import { openApp, simPost, type OpenApp } from "./harness";
+import { simPost, withApp } from "./harness";
 import { signInWithEmail } from "./pages/auth";
 import { message } from "./pages/messages";
 import { notificationRows, openNotifications } from "./pages/notifications";
@@ -12,15 +12,6 @@ import { balance, leaveApp, openTasks, quotaFigure, returnToApp, startVisit } fr
 const DEMO = "demo@zarvin.app";
 const PASSWORD = "demo1234";
 const ADS = "الإعلانات المشاهدة اليوم:";
-
-async function withApp(opts: Parameters<typeof openApp>[0], journey: (app: OpenApp) => Promise<void>): Promise<void> {
-  const app = await openApp(opts);
-  try {
-    await journey(app);
-  } finally {
-    await app.close();
-  }
-}
 
 describe("earning", () => {
   it("a video watched long enough on the gateway's tab raises the ads count and the balance", async () => {

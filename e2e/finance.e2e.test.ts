@@ -2,7 +2,7 @@
 // credited once approved; withdrawing and seeing the request pending on the dashboard; deleting
 // entries of the financial log by selection and one at a time.
 import { describe, expect, it } from "vitest";
-import { openApp, type OpenApp } from "./harness";
+import { type OpenApp, withApp } from "./harness";
 import { dashboard, waitForDashboard } from "./pages/dashboard";
 import { deleteSelectedButton, ledgerRows, openLedger, openLedgerTab, rowBox } from "./pages/ledger";
 import { message } from "./pages/messages";
@@ -15,15 +15,6 @@ const PASSWORD = "demo1234";
 
 // A 1x1 transparent PNG, the QR service's answer while the journey runs offline.
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
-
-async function withApp(journey: (app: OpenApp) => Promise<void>): Promise<void> {
-  const app = await openApp();
-  try {
-    await journey(app);
-  } finally {
-    await app.close();
-  }
-}
 
 async function devJson(app: OpenApp, path: string): Promise<unknown> {
   return (await fetch(new URL(path, app.sim.url))).json();

@@ -1,6 +1,6 @@
 // Hardening journeys: a flood of push messages, and the content security policy the app runs under.
 import { describe, expect, it } from "vitest";
-import { openApp, simPost, type OpenApp } from "./harness";
+import { simPost, withApp } from "./harness";
 import { signInWithEmail } from "./pages/auth";
 import { waitForDashboard } from "./pages/dashboard";
 import { shownMessages } from "./pages/messages";
@@ -9,15 +9,6 @@ import { openBarPage, selectedBarLabel } from "./pages/shell";
 const DEMO = "demo@zarvin.app";
 const PASSWORD = "demo1234";
 const UNREAD_COUNT = "/api/v1/user/messages/unread-count";
-
-async function withApp(journey: (app: OpenApp) => Promise<void>): Promise<void> {
-  const app = await openApp({});
-  try {
-    await journey(app);
-  } finally {
-    await app.close();
-  }
-}
 
 describe("hardening", () => {
   it("a burst of 300 pushes keeps one recount in flight, a few messages on screen and the page answering", async () => {

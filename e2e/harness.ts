@@ -80,6 +80,22 @@ export async function openApp(opts: { sim?: SimulatorOptions; clock?: boolean } 
   }
 }
 
+type OpenOptions = Parameters<typeof openApp>[0];
+type Journey = (app: OpenApp) => Promise<void>;
+
+/** Opens the app (as `openApp`), runs the journey on it and closes it again, whatever the journey did. */
+export async function withApp(journey: Journey): Promise<void>;
+export async function withApp(opts: OpenOptions, journey: Journey): Promise<void>;
+export async function withApp(first: OpenOptions | Journey, second?: Journey): Promise<void> {
+  const [opts, journey] = typeof first === "function" ? [{}, first] : [first, second!];
+  const app = await openApp(opts);
+  try {
+    await journey(app);
+  } finally {
+    await app.close();
+  }
+}
+
 function devUrl(sim: Simulator, path: string): string {
   return new URL(path.replace(/^\/+/, ""), sim.url).toString();
 }

@@ -2,7 +2,7 @@
 // bar, the carousel's rotation, a foreground push message and pull-to-refresh.
 import { describe, expect, it } from "vitest";
 import type { Locator } from "playwright-core";
-import { openApp, simPost, type OpenApp } from "./harness";
+import { simPost, withApp } from "./harness";
 import { signInWithEmail } from "./pages/auth";
 import {
   appBarButton,
@@ -23,15 +23,6 @@ import { barLabels, bottomBar, openBarPage, selectedBarLabel, shellPage, waitFor
 
 const DEMO = "demo@zarvin.app";
 const PASSWORD = "demo1234";
-
-async function withApp(opts: Parameters<typeof openApp>[0], journey: (app: OpenApp) => Promise<void>): Promise<void> {
-  const app = await openApp(opts);
-  try {
-    await journey(app);
-  } finally {
-    await app.close();
-  }
-}
 
 describe("home", () => {
   it("shows the demo account's figures after sign-in", async () => {

@@ -1,7 +1,7 @@
 // The messages and support journeys: a private message sent by the administrators is read and
 // deleted, a support ticket is answered, a deleted broadcast stays deleted after a reload.
 import { describe, expect, it } from "vitest";
-import { openApp, simPost, type OpenApp } from "./harness";
+import { simPost, type OpenApp, withApp } from "./harness";
 import { appBarButton, showsUnreadDot, waitForDashboard } from "./pages/dashboard";
 import { message } from "./pages/messages";
 import { notificationRows, openNotifications } from "./pages/notifications";
@@ -14,15 +14,6 @@ import { signInWithEmail } from "./sign_in";
 const OWNER = "owner@zarvin.app";
 const DEMO = "demo@zarvin.app";
 const PASSWORD = "demo1234";
-
-async function withApp(journey: (app: OpenApp) => Promise<void>): Promise<void> {
-  const app = await openApp();
-  try {
-    await journey(app);
-  } finally {
-    await app.close();
-  }
-}
 
 const back = (app: OpenApp, place: string) => screen(app.page, place).getByRole("button", { name: "رجوع" }).click();
 

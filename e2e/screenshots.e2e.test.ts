@@ -5,7 +5,7 @@ import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, describe, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { openApp, simPost, type OpenApp, type SimulatorOptions } from "./harness";
+import { simPost, withApp } from "./harness";
 import { signInWithEmail, submitEmailLogin } from "./pages/auth";
 import { openBroadcast, waitForDashboard } from "./pages/dashboard";
 import { atGateway, openEmailLogin } from "./pages/gateway";
@@ -86,15 +86,6 @@ function camera(page: Page, group: Group) {
       });
     },
   };
-}
-
-async function withApp(opts: { sim?: SimulatorOptions }, journey: (app: OpenApp) => Promise<void>): Promise<void> {
-  const app = await openApp(opts);
-  try {
-    await journey(app);
-  } finally {
-    await app.close();
-  }
 }
 
 async function back(page: Page, route: string): Promise<void> {

@@ -2,7 +2,7 @@
 // deleted account cannot sign in again, and the optional update downloads with its progress.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openApp, simPost, type OpenApp, type SimulatorOptions } from "./harness";
+import { simPost, withApp } from "./harness";
 import { signInWithEmail, submitEmailLogin } from "./pages/auth";
 import { greeting, waitForDashboard } from "./pages/dashboard";
 import { atGateway } from "./pages/gateway";
@@ -25,18 +25,9 @@ async function signInAndSettle(page: Page, email: string): Promise<void> {
   await settled;
 }
 
-async function withApp(sim: SimulatorOptions, journey: (app: OpenApp) => Promise<void>): Promise<void> {
-  const app = await openApp({ sim });
-  try {
-    await journey(app);
-  } finally {
-    await app.close();
-  }
-}
-
 describe("settings", () => {
   it("a new display name shows on the page and, after the dashboard's refresh, in its greeting", async () => {
-    await withApp({}, async ({ page }) => {
+    await withApp(async ({ page }) => {
       await signInWithEmail(page, DEMO, PASSWORD);
       await waitForDashboard(page);
       await openSettings(page);
@@ -53,7 +44,7 @@ describe("settings", () => {
   });
 
   it("a new password: the wrong old one is refused, then sign out and sign in with the new one", async () => {
-    await withApp({}, async ({ page }) => {
+    await withApp(async ({ page }) => {
       await signInAndSettle(page, OWNER);
       await openSettings(page);
       const dialog = await saveInDialog(page, "تأمين الحساب", "تأمين الحساب", {
@@ -74,7 +65,7 @@ describe("settings", () => {
   });
 
   it("deleting the account through both dialogs lands on the gateway, and signing in again is refused", async () => {
-    await withApp({}, async ({ page }) => {
+    await withApp(async ({ page }) => {
       await signInAndSettle(page, OWNER);
       await openSettings(page);
       await deleteAccount(page, "zar-vin");
@@ -98,7 +89,7 @@ describe("settings", () => {
   });
 
   it("the optional update: the dialog, the progress panel, then the package handed to the browser", async () => {
-    await withApp({ latestVersion: "1.1.0" }, async ({ page, sim }) => {
+    await withApp({ sim: { latestVersion: "1.1.0" } }, async ({ page, sim }) => {
       // slow enough for the panel to be seen moving
       await simPost(sim, "dev/update", { bytes_per_second: 200_000 });
       await signInWithEmail(page, DEMO, PASSWORD);
