@@ -1,21 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
+import { beforeEach, describe, expect, it } from "vitest";
 import { act } from "preact/test-utils";
 import { runInAction } from "mobx";
 import { AuthController, AuthState } from "../controllers/auth_controller";
 import { RouteContext } from "../toolkit/route";
 import { registry } from "../toolkit/registry";
 import { AuthScreen } from "./auth_screen";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
-let host: HTMLElement;
-let root: Root;
+withTestRoot();
 let c: AuthController;
 
 beforeEach(() => {
   c = registry.put(AuthController);
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
   act(() =>
     root.render(
       <RouteContext.Provider value={1}>
@@ -25,10 +21,6 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
 
 const input = (name: string) => {
   const el = [...host.querySelectorAll("input")].find(

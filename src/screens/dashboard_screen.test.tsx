@@ -1,7 +1,6 @@
 import "../app/places";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
-import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
 import { runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
@@ -11,6 +10,7 @@ import { nav } from "../toolkit/navigator";
 import { NavigationHost } from "../toolkit/navigation_host";
 import { registry } from "../toolkit/registry";
 import { DashboardScreen } from "./dashboard_screen";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
 function stubController(): DashboardController {
   return registry.put(DashboardController, {
@@ -30,16 +30,8 @@ function show(c: DashboardController, data: JsonObject, broadcasts: JsonValue[] 
   });
 }
 
-let host: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
+withTestRoot();
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.useRealTimers();
 });
 

@@ -1,23 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
 import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson } from "../services/json";
 import { FinanceScreen } from "./finance_screen";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
-let host: HTMLElement;
-let root: Root;
+withTestRoot();
 let init: ApiResult;
 
 beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
   vi.spyOn(ApiService, "getDashboardData").mockImplementation(async () => init);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.restoreAllMocks();
 });
 

@@ -4,7 +4,6 @@
 import "../app/places";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
 import { runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
@@ -14,6 +13,7 @@ import { dialogs } from "../toolkit/dialogs";
 import { registry } from "../toolkit/registry";
 import { BODY_CUT_NOTE, BODY_MAX, LINE_MAX } from "../ui/text";
 import { DashboardScreen } from "./dashboard_screen";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
 const piece = fc.oneof(
   fc.constantFrom("\u202e", "\u202d", "\u202b", "\u202a", "\u202c", "\u2066", "\u2067", "\u2068", "\u2069", "\u200f", "\u061c"),
@@ -29,14 +29,10 @@ function textNodes(el: Node): string[] {
   return out;
 }
 
-let host: HTMLElement;
-let root: Root;
+withTestRoot();
 let controller: DashboardController;
 
 beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
   controller = registry.put(DashboardController, {
     create: () => {
       const c = new DashboardController();
@@ -56,8 +52,6 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => dialogs.closeAll());
-  act(() => root.unmount());
-  host.remove();
 });
 
 function show(data: JsonObject, broadcasts: JsonObject[]) {

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act } from "preact/test-utils";
 import { runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
@@ -8,17 +7,10 @@ import { AdService } from "../services/ad_service";
 import { places, type PlaceName } from "../toolkit/places";
 import { registry } from "../toolkit/registry";
 import { MainScreen } from "./main_screen";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
-let host: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
+withTestRoot();
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
 });
 
 function renderShell() {

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
+import { beforeEach, describe, expect, it } from "vitest";
 import { act } from "preact/test-utils";
 import { runInAction } from "mobx";
 import { ReferralsController } from "../controllers/referrals_controller";
@@ -7,6 +6,7 @@ import { ApiService } from "../services/api_service";
 import { decodeJson, type JsonObject } from "../services/json";
 import { registry } from "../toolkit/registry";
 import { ReferralsScreen } from "./referrals_screen";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
 function stub(fields: Partial<ReferralsController>): ReferralsController {
   const c = registry.put(ReferralsController, {
@@ -20,17 +20,9 @@ function stub(fields: Partial<ReferralsController>): ReferralsController {
   return c;
 }
 
-let host: HTMLElement;
-let root: Root;
+withTestRoot();
 beforeEach(() => {
   ApiService.setBaseUrl("http://127.0.0.1:8080/api/v1");
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
 });
 
 const render = () => act(() => root.render(<ReferralsScreen />));

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
 import { runInAction } from "mobx";
 import { SettingsController } from "../controllers/settings_controller";
@@ -11,9 +10,9 @@ import { setMessageSink, type Message } from "../toolkit/messages";
 import { places } from "../toolkit/places";
 import { registry } from "../toolkit/registry";
 import { progressFraction, SettingsScreen } from "./settings_screen";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
-let host: HTMLElement;
-let root: Root;
+withTestRoot();
 let messages: Message[];
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
@@ -63,15 +62,10 @@ async function press(el: HTMLElement) {
 }
 
 beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
   messages = [];
   setMessageSink((m) => messages.push(m));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   setMessageSink(() => {});
   vi.restoreAllMocks();
 });

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act } from "preact/test-utils";
 import { runInAction } from "mobx";
 import { StoreController } from "../controllers/store_controller";
 import { decodeJson, type JsonObject } from "../services/json";
 import { registry } from "../toolkit/registry";
 import { StoreScreen } from "./store_screen";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
 function stubStore(mems: string, refs: string): StoreController {
   const store = registry.put(StoreController, {
@@ -23,16 +23,8 @@ function stubStore(mems: string, refs: string): StoreController {
   return store;
 }
 
-let host: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
+withTestRoot();
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
 });
 
 const render = () => act(() => root.render(<StoreScreen />));

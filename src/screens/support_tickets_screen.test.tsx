@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
 import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson } from "../services/json";
 import { SupportTicketsScreen } from "./support_tickets_screen";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
-let host: HTMLElement;
-let root: Root;
+withTestRoot();
 let sendAnswer: (r: ApiResult) => void;
 
 const THREAD = `{"tickets": [
@@ -18,13 +17,8 @@ const THREAD = `{"tickets": [
 beforeEach(() => {
   vi.spyOn(ApiService, "getUserTickets").mockResolvedValue({ statusCode: 200, body: decodeJson(THREAD) });
   vi.spyOn(ApiService, "openSupportTicket").mockImplementation(() => new Promise((r) => (sendAnswer = r)));
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.restoreAllMocks();
 });
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
 import { runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
@@ -11,9 +10,9 @@ import { decodeJson, type JsonObject } from "../services/json";
 import { setMessageSink, type Message } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { TasksScreen } from "./tasks_screen";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
-let host: HTMLElement;
-let root: Root;
+withTestRoot();
 let messages: Message[];
 let dashboard: DashboardController;
 
@@ -43,15 +42,10 @@ beforeEach(async () => {
     dashboard.dashboardData = decodeJson('{"user": {"id": 1002}, "settings": {}}') as JsonObject;
     Object.assign(dashboard, { adsDone: 10, adsTotal: 10, tasksDone: 5, tasksTotal: 5, points: 1250 });
   });
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
   await act(async () => root.render(<TasksScreen />));
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.restoreAllMocks();
   setMessageSink(() => {});
 });

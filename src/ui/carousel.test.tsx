@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
 import { Carousel, easeInOut } from "./carousel";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
-let host: HTMLElement;
-let root: Root;
+withTestRoot();
 beforeEach(() => {
   vi.useFakeTimers();
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.useRealTimers();
 });
 

@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
 import { act } from "preact/test-utils";
 import { cashOutline } from "ionicons/icons";
 import { InfoRow } from "./info_row";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
-let host: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
+withTestRoot();
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
 });
 
 describe("InfoRow", () => {

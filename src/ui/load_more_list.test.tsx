@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
 import { LoadMoreList } from "./load_more_list";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
 // A stand-in observer: the test says when the end mark is near.
 class FakeObserver {
@@ -25,22 +25,16 @@ class FakeObserver {
 const live = () => FakeObserver.all.filter((o) => o.connected);
 const near = (isIntersecting = true) => act(() => live().forEach((o) => o.report([{ isIntersecting }])));
 
-let host: HTMLElement;
-let root: Root;
+withTestRoot();
 let loads: number;
 const saved = globalThis.IntersectionObserver;
 beforeEach(() => {
   loads = 0;
   FakeObserver.all = [];
   globalThis.IntersectionObserver = FakeObserver as unknown as typeof IntersectionObserver;
-  host = document.createElement("div");
   host.style.overflowY = "auto";
-  document.body.append(host);
-  root = createRoot(host);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   globalThis.IntersectionObserver = saved;
 });
 

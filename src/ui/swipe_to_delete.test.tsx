@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
 import { COLLAPSE_MS, SLIDE_MS, SwipeToDelete } from "./swipe_to_delete";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
-let host: HTMLElement;
-let root: Root;
+withTestRoot();
 let deletes: number;
 let taps: number;
 let answer: unknown;
@@ -13,9 +12,6 @@ beforeEach(() => {
   deletes = 0;
   taps = 0;
   answer = undefined;
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
   act(() =>
     root.render(
       <SwipeToDelete
@@ -32,8 +28,6 @@ beforeEach(() => {
   Object.defineProperty(content(), "clientWidth", { value: 300, configurable: true });
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.useRealTimers();
 });
 
