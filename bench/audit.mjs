@@ -6,26 +6,20 @@
 // Lighthouse's scores move by a few points from one load to the next, so each page is audited in
 // several rounds (3 unless told) and the median round is the one reported and kept.
 //   node bench/audit.mjs [--runs N] [--no-build]
-import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { generateReport, navigation, snapshot } from "lighthouse";
 import { tsImport } from "tsx/esm/api";
-import { chromiumArgs, ensureChromium } from "../e2e/chromium.mjs";
+import { chromiumArgs } from "../e2e/chromium.mjs";
+import { chromiumOrExit, npx, root, runsOf } from "./scripts.mjs";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const outDir = join(root, "bench", "out", "audit");
 const appDir = join(outDir, "app");
 const blankDir = join(outDir, "blank");
 const args = process.argv.slice(2);
-const runsArg = args.indexOf("--runs");
-const runs = Number(runsArg >= 0 ? args[runsArg + 1] : 3);
-if (!Number.isInteger(runs) || runs < 1) {
-  console.error("--runs wants a whole number of rounds, at least 1");
-  process.exit(2);
-}
+const runs = runsOf(args, 3, "rounds");
 
 const demo = { email: "demo@zarvin.app", password: process.env.ZARVIN_DEMO_PASSWORD || "demo1234" };
 const categories = ["performance", "accessibility", "best-practices"];
@@ -38,22 +32,7 @@ const load = async (name) => (await import(pathToFileURL(fromLighthouse.resolve(
 const puppeteer = await load("puppeteer-core");
 const chromeLauncher = await import(pathToFileURL(fromLighthouse.resolve("chrome-launcher")).href);
 
-function npx(cmdArgs) {
-  console.log(`$ npx ${cmdArgs.join(" ")}`);
-  const result = spawnSync("npx", cmdArgs, { cwd: root, stdio: "inherit" });
-  if (result.status !== 0) {
-    console.error(`npx ${cmdArgs.join(" ")} failed`);
-    process.exit(result.status ?? 1);
-  }
-}
-
-let chromePath;
-try {
-  chromePath = ensureChromium();
-} catch (err) {
-  console.error(`The audit cannot run: ${err instanceof Error ? err.message : String(err)}`);
-  process.exit(1);
-}
+const chromePath = chromiumOrExit("The audit");
 
 if (!args.includes("--no-build")) {
   npx(["vite", "build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"]);
