@@ -10,7 +10,7 @@ import { Icon } from "../ui/icon";
 import { InboxBar, InboxEmpty, InboxRow, InboxSheet } from "../ui/inbox_row";
 import { palette } from "../ui/palette";
 import { rowKeys } from "../ui/row_keys";
-import { Spinner } from "../ui/spinner";
+import { PageSpinner } from "../ui/spinner";
 import { SwipeToDelete } from "../ui/swipe_to_delete";
 import { NotificationsState, notificationView, type NotificationKind, type NotificationView } from "./notifications_screen_state";
 
@@ -70,11 +70,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
 
   let body;
   if (state.isLoading) {
-    body = (
-      <div className="inbox-center">
-        <Spinner size={36} />
-      </div>
-    );
+    body = <PageSpinner />;
   } else if (views.length === 0) {
     body = <InboxEmpty icon={notificationsOffOutline} text="لا توجد إشعارات حالياً" />;
   } else {

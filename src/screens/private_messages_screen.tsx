@@ -8,7 +8,7 @@ import { showSheet } from "../toolkit/dialogs";
 import { InboxBar, InboxEmpty, InboxRow, InboxSheet } from "../ui/inbox_row";
 import { palette } from "../ui/palette";
 import { rowKeys } from "../ui/row_keys";
-import { Spinner } from "../ui/spinner";
+import { PageSpinner } from "../ui/spinner";
 import { SwipeToDelete } from "../ui/swipe_to_delete";
 import { messageView, PrivateMessagesState, type MessageView } from "./private_messages_screen_state";
 
@@ -38,11 +38,7 @@ export const PrivateMessagesScreen = observer(function PrivateMessagesScreen() {
 
   let body;
   if (state.isLoading) {
-    body = (
-      <div className="inbox-center">
-        <Spinner size={36} />
-      </div>
-    );
+    body = <PageSpinner />;
   } else if (views.length === 0) {
     body = <InboxEmpty icon={mailOutline} text="لا توجد رسائل واردة" />;
   } else {

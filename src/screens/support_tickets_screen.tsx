@@ -10,7 +10,7 @@ import { Icon } from "../ui/icon";
 import { InboxBar, InboxEmpty } from "../ui/inbox_row";
 import { palette } from "../ui/palette";
 import { rowKeys } from "../ui/row_keys";
-import { Spinner } from "../ui/spinner";
+import { PageSpinner, Spinner } from "../ui/spinner";
 import { ServerText } from "../ui/server_text";
 import { BODY_CUT_NOTE, cutBody } from "../ui/text";
 import "./support_tickets_screen.css";
@@ -124,11 +124,7 @@ export const SupportTicketsScreen = observer(function SupportTicketsScreen() {
 
   let thread;
   if (controller.isLoading && tickets.length === 0) {
-    thread = (
-      <div className="inbox-center">
-        <Spinner size={36} />
-      </div>
-    );
+    thread = <PageSpinner />;
   } else if (tickets.length === 0) {
     thread = (
       <InboxEmpty icon={chatbubblesOutline}>
