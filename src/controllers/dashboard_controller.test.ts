@@ -3,7 +3,7 @@ import { notifications } from "ionicons/icons";
 import { fakes } from "../platform/fake/fake_platform";
 import type { PushMessage } from "../platform/ports";
 import { ApiService, type ApiResult } from "../services/api_service";
-import { decodeJson, type JsonValue } from "../services/json";
+import { decodeJson, encodeJson } from "../services/json";
 import { NotificationService } from "../services/notification_service";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { setMessageSink, type Message } from "../toolkit/messages";
@@ -81,7 +81,8 @@ describe("fetchData", () => {
       ['{"user": {"balance": 12.7}}', { points: 12 }],
       ['{"user": {"points": 40, "balance": 12.7}}', { points: 40 }],
       ['{"wallet": {"points": 1250.5}, "user": {"points": 3}}', { points: 1250 }],
-      ['{"wallet": {"points": "99"}, "user": {"balance": 7.0}}', { points: 7 }],
+      ['{"wallet": {"points": "99.5"}, "user": {"balance": 7.0}}', { points: 99 }],
+      ['{"wallet": {"points": "many"}, "user": {"balance": 7.0}}', { points: 7 }],
       ['{"limits": {"ads_done": 3, "ads_total": 20, "tasks_done": 1, "tasks_total": 8}}', { adsDone: 3, adsTotal: 20, tasksDone: 1, tasksTotal: 8 }],
       ['{"limits": {"ads_done": "3", "ads_total": 20.0, "tasks_total": null}}', { adsDone: 0, adsTotal: 10, tasksTotal: 5 }],
       ['{"user": {"membership_name": 5}}', { membershipName: "الأساسية" }],
@@ -138,9 +139,17 @@ describe("fetchData", () => {
     expect(toGateway).not.toHaveBeenCalled();
   });
 
-  it("closed while the snapshot loads (signed out meanwhile): asks nothing more and goes nowhere", async () => {
-    for (const answer of [server.init, { statusCode: 401, body: { detail: "انتهت صلاحية الجلسة" } }]) {
+  it("closed while the snapshot loads: a 200 asks nothing more; a 401 or 403 still ends at the gateway signed out", async () => {
+    const cases: [ApiResult, boolean][] = [
+      [server.init, false],
+      [{ statusCode: 401, body: { detail: "انتهت صلاحية الجلسة" } }, true],
+      // the API client opens the banned screen for a 403, which closes the shell before the answer returns
+      [{ statusCode: 403, body: { detail: "x" } }, true],
+    ];
+    for (const [answer, leaves] of cases) {
       calls = [];
+      toGateway.mockClear();
+      fakes().secureStorage.token = "jwt";
       let release!: () => void;
       vi.mocked(ApiService.getDashboardData).mockImplementationOnce(async () => {
         calls.push("init");
@@ -154,26 +163,29 @@ describe("fetchData", () => {
       release();
       await loading;
       expect(calls).toEqual(["init"]);
-      expect(toGateway).not.toHaveBeenCalled();
+      expect(toGateway).toHaveBeenCalledTimes(leaves ? 1 : 0);
+      expect(fakes().secureStorage.token).toBe(leaves ? null : "jwt");
       expect(c.isLoading).toBe(false);
     }
   });
 
-  it("announces an edit in place so that readers of the snapshot redraw", async () => {
+  it("a settled change gives readers a new snapshot and leaves the previous one as it was", async () => {
     const { reaction } = await import("mobx");
     const c = new DashboardController();
     await c.fetchData();
+    const before = c.dashboardData;
+    const beforeText = encodeJson(before);
     const seen: unknown[] = [];
     const stop = reaction(
       () => c.dashboardData,
       (d) => seen.push(d),
     );
-    const wallet = c.dashboardData.wallet as Record<string, JsonValue>;
-    wallet.points = 1000;
-    c.announceDashboardDataChanged();
+    c.beginChange().settle(ok("{}"), { walletDeltas: { points: -250.5 } });
     stop();
     expect(seen).toHaveLength(1);
-    expect((c.dashboardData.wallet as Record<string, JsonValue>).points).toBe(1000);
+    expect(encodeJson(before)).toBe(beforeText);
+    expect(encodeJson(c.dashboardData.wallet)).toBe('{"points":1000.0}');
+    expect(c.points).toBe(1000);
   });
 });
 

@@ -2,19 +2,35 @@
 // balance, membership and daily quotas into fields of their own, turns administrators' broadcasts
 // and foreground push messages into local notifications, keeps the two unread counts, registers
 // the device for push messages and sends the presence heartbeat every 120 seconds.
+//
+// It is the snapshot's one owner. No page writes into `dashboardData`: a page that changes figures
+// on the server (a withdrawal, a deposit request, a purchase, the golden hour, the daily gift, a
+// reward, a purge, a claim, a link) opens a change with `beginChange()` before it sends its request
+// and settles it with the answer; the local edit, described as data (snapshot_edit.ts), is applied
+// here. The rule that keeps loads and changes apart:
+//   - a load remembers, when it is sent, how many changes had settled; its answer is applied only
+//     if no change is in flight and none settled meanwhile. An overtaken answer may or may not
+//     hold the change, so it is dropped: asked again at once (once more) when nothing is in
+//     flight, or after the last change in flight has settled. Only a snapshot still empty takes
+//     such an answer, as there is nothing to undo;
+//   - a change's edit is applied only when no load was applied while it was in flight (such a
+//     load may already hold it); otherwise the snapshot is loaded again instead;
+//   - an answer nobody could read, a time-out, a transport failure or a server error leaves the
+//     outcome unknown: nothing is edited, and the snapshot is loaded again once the changes in
+//     flight have settled;
+//   - of two loads, the answer of the one sent later wins, whatever the order they come back in.
+// So whatever the order in which loads and changes are sent and answered, once all have settled
+// the snapshot is the server's, and no edit is counted twice.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { notifications as notificationsIcon } from "ionicons/icons";
-import { ApiService, isReadableSuccess } from "../services/api_service";
+import { ApiService, isReadableSuccess, isUnreadable, type ApiResult } from "../services/api_service";
 import {
-  isObject,
-  JsonReal,
+  numberOf,
   parseIntText,
   readInt,
   readList,
   readObject,
-  readReal,
   readText,
-  roundMoney,
   textOf,
   type JsonObject,
   type JsonValue,
@@ -25,11 +41,33 @@ import { platform } from "../platform/platform";
 import type { PushMessage } from "../platform/ports";
 import { showMessage } from "../toolkit/messages";
 import { palette, withAlpha } from "../ui/palette";
+import { applySnapshotEdit, type SnapshotEdit } from "./snapshot_edit";
 
 export const HEARTBEAT_PERIOD_MS = 120_000;
 export const DEFAULT_MEMBERSHIP_NAME = "الأساسية";
 const DEFAULT_PUSH_TITLE = "إشعار جديد";
 const DEFAULT_BROADCAST_TITLE = "إشعار إداري جديد 📢";
+/** How many times one load asks again when its answers keep being overtaken by changes. */
+const OVERTAKEN_RETRIES = 1;
+
+/** How a figure-changing request ended, as far as the app can tell. */
+export type ChangeOutcome = "done" | "refused" | "unknown";
+
+/** A readable 200 is done; a refusal is refused; no answer, an unreadable one or a server fault may have gone either way. */
+export function outcomeOf(result: ApiResult): ChangeOutcome {
+  if (isReadableSuccess(result)) return "done";
+  if (isUnreadable(result) || result.statusCode === 408 || result.statusCode >= 500) return "unknown";
+  return "refused";
+}
+
+/** A figure-changing request in flight, opened before it is sent and settled once with its answer. */
+export interface SnapshotChange {
+  /**
+   * Settles the change with the request's answer: on a readable 200 the edit (if any) is applied;
+   * an unknown outcome brings the server's figures. Returns the outcome. A second call does nothing.
+   */
+  settle(result: ApiResult, edit?: SnapshotEdit | null): ChangeOutcome;
+}
 
 export class DashboardController {
   isLoading = true;
@@ -55,6 +93,18 @@ export class DashboardController {
   private subscribed = false;
   private closed = false;
 
+  /** Figure-changing requests sent and not settled yet. */
+  private changesInFlight = 0;
+  /** Changes settled so far; a load compares it between its sending and its answer. */
+  private settledChanges = 0;
+  /** Snapshots applied so far; a change compares it between its opening and its answer. */
+  private appliedLoads = 0;
+  private loadsSent = 0;
+  /** The newest load whose answer was applied, by the order they were sent. */
+  private newestApplied = 0;
+  /** A dropped answer or an unknown outcome waits for the changes in flight to settle. */
+  private reloadWhenSettled = false;
+
   constructor() {
     makeObservable<DashboardController, "_applySnapshot">(this, {
       isLoading: observable,
@@ -69,7 +119,6 @@ export class DashboardController {
       tasksTotal: observable,
       membershipName: observable,
       offersPageEnabled: observable,
-      announceDashboardDataChanged: action,
       _applySnapshot: action,
     });
   }
@@ -87,35 +136,79 @@ export class DashboardController {
   }
 
   /**
-   * Announces an edit made in place inside `dashboardData` (a purchase, a withdrawal, a claim…):
-   * the snapshot is replaced by a shallow copy, so every screen that reads it redraws. The nested
-   * objects stay the same objects. The balance, membership name and daily quotas kept here follow
-   * the edited snapshot at once (the quota checks of the tasks page read them); the counts of
-   * today's progress keep their values, which the app raises on its own between loads.
+   * Opens a figure-changing request: call it just before the request is sent, and settle the
+   * change with the answer, in the same turn as the answer arrives. See the rule at the top.
    */
-  announceDashboardDataChanged(): void {
-    this.dashboardData = { ...this.dashboardData };
-    this._copyBalanceAndQuotas(this.dashboardData);
+  beginChange(): SnapshotChange {
+    this.changesInFlight++;
+    const appliedAtStart = this.appliedLoads;
+    let settled = false;
+    return {
+      settle: (result, edit) => {
+        const outcome = outcomeOf(result);
+        if (settled) return outcome;
+        settled = true;
+        if (outcome === "done" && edit) {
+          if (this.appliedLoads !== appliedAtStart) this.reloadWhenSettled = true;
+          else this._edit(edit);
+        } else if (outcome === "unknown") {
+          this.reloadWhenSettled = true;
+        }
+        this.changesInFlight--;
+        this.settledChanges++;
+        this._reloadIfSettled();
+        return outcome;
+      },
+    };
+  }
+
+  /** Applies a local edit to the held snapshot (nothing when the snapshot is still empty) and to the copied fields. */
+  private _edit(edit: SnapshotEdit): void {
+    runInAction(() => {
+      if (edit.done === "ads") this.adsDone += 1;
+      if (edit.done === "tasks") this.tasksDone += 1;
+      if (Object.keys(this.dashboardData).length === 0) return;
+      const next = applySnapshotEdit(this.dashboardData, edit);
+      if (next === null) return;
+      this.dashboardData = next;
+      this._copyBalanceAndQuotas(next);
+    });
+  }
+
+  private _reloadIfSettled(): void {
+    if (this.changesInFlight > 0 || !this.reloadWhenSettled || this.closed) return;
+    this.reloadWhenSettled = false;
+    this.loadSnapshot().catch((e) => platform().debugLog.log("Error loading the dashboard: " + String(e)));
   }
 
   /**
-   * Adds each delta to the member of the held snapshot's "wallet" (a missing or unreadable member
-   * counts as 0), keeps `points` in step and announces the change. The wallet's figures are reals,
-   * so a whole result keeps its decimal point. False, and nothing changed, when the snapshot has no
-   * wallet.
+   * Fetches the snapshot and applies it under the rule at the top. The result is the last answer
+   * received, applied or not: its status tells the caller whether the server could be read.
    */
-  adjustWallet(deltas: Record<string, number>): boolean {
-    const wallet = this.dashboardData.wallet;
-    if (!isObject(wallet)) return false;
-    for (const [member, delta] of Object.entries(deltas)) {
-      const value = roundMoney(readReal(wallet[member], 0) + delta);
-      wallet[member] = Number.isInteger(value) ? new JsonReal(value) : value;
+  async loadSnapshot(): Promise<ApiResult> {
+    for (let attempt = 0; ; attempt++) {
+      const settledAtSend = this.settledChanges;
+      const seq = ++this.loadsSent;
+      const result = await ApiService.getDashboardData();
+      if (this.closed || !isReadableSuccess(result)) return result;
+      // a load sent later has already been applied: this older answer says nothing newer
+      if (seq < this.newestApplied) return result;
+      const overtaken = this.changesInFlight > 0 || settledAtSend !== this.settledChanges;
+      if (!overtaken || Object.keys(this.dashboardData).length === 0) {
+        this.newestApplied = seq;
+        this.appliedLoads++;
+        this._applySnapshot(readObject(result.body));
+      }
+      if (!overtaken) return result;
+      if (this.changesInFlight > 0) {
+        this.reloadWhenSettled = true;
+        return result;
+      }
+      if (attempt >= OVERTAKEN_RETRIES) {
+        platform().debugLog.log("Account snapshot: a load kept being overtaken by changes; the local figures stay");
+        return result;
+      }
     }
-    runInAction(() => {
-      this.points = Math.trunc(readReal(wallet.points, 0));
-    });
-    this.announceDashboardDataChanged();
-    return true;
   }
 
   /** Loads the snapshot, then sets up push messages, checks the broadcasts and recounts, in turn. */
@@ -124,20 +217,23 @@ export class DashboardController {
       this.isLoading = true;
     });
     try {
-      const result = await ApiService.getDashboardData();
+      const result = await this.loadSnapshot();
+      if (result.statusCode === 401 || result.statusCode === 403) {
+        // The load's own ending runs even though the API client has just replaced the shell (and
+        // so closed this controller): a refused session ends signed out at the gateway.
+        await ApiService.logout();
+        sessionRoutes.toGateway();
+        return;
+      }
       // The shell may be gone by now (signed out meanwhile): a closed controller asks nothing
       // more, so no request of the ended session can answer 401 over the next screen.
       if (this.closed) return;
       if (isReadableSuccess(result)) {
-        this._applySnapshot(readObject(result.body));
         await this._setupFCM();
         if (this.closed) return;
         await this._checkAdminBroadcasts();
         if (this.closed) return;
         await this.updateUnreadCount();
-      } else if (result.statusCode === 401 || result.statusCode === 403) {
-        await ApiService.logout();
-        sessionRoutes.toGateway();
       }
     } finally {
       runInAction(() => {
@@ -164,7 +260,7 @@ export class DashboardController {
     const user = readObject(body.user);
     const wallet = readObject(body.wallet);
     const limits = readObject(body.limits);
-    const balance = readReal(wallet.points, null) ?? readReal(user.points, null) ?? readReal(user.balance, null) ?? 0;
+    const balance = numberOf(wallet.points, null) ?? numberOf(user.points, null) ?? numberOf(user.balance, null) ?? 0;
     this.points = Math.trunc(balance);
     this.membershipName = readText(user.membership_name, DEFAULT_MEMBERSHIP_NAME);
     this.adsTotal = readInt(limits.ads_total, 10);

@@ -4,8 +4,7 @@ import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson, encodeJson, type JsonObject } from "../services/json";
 import { dialogs, showDialog } from "../toolkit/dialogs";
 import { setMessageSink, type Message } from "../toolkit/messages";
-import { registry } from "../toolkit/registry";
-import { DashboardController } from "./dashboard_controller";
+import { hubHolding } from "../test_support/hub";
 import { encodeComponent, FinanceController, qrUrlOf, WithdrawForm } from "./finance_controller";
 
 const ok = (json: string): ApiResult => ({ statusCode: 200, body: decodeJson(json) });
@@ -264,57 +263,50 @@ describe("copying the account", () => {
 });
 
 /** A registered dashboard controller that has not loaded anything itself. */
-function quietDashboard(): DashboardController {
-  return registry.put(DashboardController, {
-    create: () => Object.assign(new DashboardController(), { onInit: () => {} }),
-  });
-}
 
 describe("withdrawals", () => {
-  async function withDashboard(walletJson: string) {
-    const dashboard = quietDashboard();
-    dashboard.dashboardData = decodeJson(`{"user": {}, "wallet": ${walletJson}}`) as JsonObject;
-    return dashboard;
+  /** The session's hub holding a snapshot with this wallet, and the wallet page reading it. */
+  async function withHub(walletJson: string) {
+    const hub = await hubHolding(decodeJson(`{"user": {}, "wallet": ${walletJson}}`) as JsonObject);
+    const c = new FinanceController();
+    return { hub, c };
   }
 
-  it("takes 50 from 120.0 here and moves it to reserved on the dashboard", async () => {
-    const dashboard = await withDashboard('{"points": 120.0, "reserved_points": 100.0, "referral_points": 3}');
-    const before = dashboard.dashboardData;
-    const c = await loaded();
+  it("moves 50 from the balance to reserved on the hub's snapshot, which the page shows", async () => {
+    const { hub, c } = await withHub('{"points": 120.0, "reserved_points": 100.0, "referral_points": 3}');
+    const before = hub.dashboardData;
+    expect(c.currentPoints).toBe(120);
     expect(await c.submitWithdraw(2, "0100", 50)).toBe(true);
     expect(withdraw).toHaveBeenCalledWith(2, "0100", 50);
     expect(c.currentPoints).toBe(70);
-    expect(dashboard.dashboardData).not.toBe(before);
-    expect(encodeJson(dashboard.dashboardData.wallet)).toBe('{"points":70.0,"reserved_points":150.0,"referral_points":3}');
-    expect(dashboard.points).toBe(70);
+    expect(hub.dashboardData).not.toBe(before);
+    expect(encodeJson(hub.dashboardData.wallet)).toBe('{"points":70.0,"reserved_points":150.0,"referral_points":3}');
+    expect(hub.points).toBe(70);
     expect(shown()).toEqual(["success: نجاح / تم تقديم الطلب"]);
   });
 
-  it("counts a missing points or reserved_points as 0 and removes floating-point noise", async () => {
-    const dashboard = await withDashboard("{}");
-    const c = await loaded('{"wallet": {"points": 0.3}}');
-    await c.submitWithdraw(1, "a", 0.1);
-    expect(c.currentPoints).toBe(0.2);
-    expect(encodeJson(dashboard.dashboardData.wallet)).toBe('{"points":-0.1,"reserved_points":0.1}');
+  it.each([
+    ["a missing figure counts as 0, without floating-point noise", '{"points": 0.3}', 0.1, '{"points":0.2,"reserved_points":0.1}'],
+    ["a figure sent as text is that number", '{"points": "1250.5", "reserved_points": "100"}', 100, '{"points":1150.5,"reserved_points":200.0}'],
+    ["a figure that is not a number counts as 0", '{"points": "many"}', 20, '{"points":-20.0,"reserved_points":20.0}'],
+  ])("%s", async (_name, wallet, amount, after) => {
+    const { hub, c } = await withHub(wallet);
+    await c.submitWithdraw(1, "a", amount);
+    expect(encodeJson(hub.dashboardData.wallet)).toBe(after);
   });
 
-  it("changes only the balance here when no dashboard controller (or no snapshot) is there", async () => {
+  it("without a hub, the page's own copy takes the withdrawal", async () => {
     const c = await loaded();
     await c.submitWithdraw(1, "a", 20);
     expect(c.currentPoints).toBe(100);
-    const dashboard = quietDashboard();
-    await c.submitWithdraw(1, "a", 20);
-    expect(dashboard.dashboardData).toEqual({});
-    expect(c.currentPoints).toBe(80);
   });
 
   it("changes no balance on a refusal and shows its detail", async () => {
     withdraw.mockResolvedValue(refused(400, '{"detail": "الرصيد غير كاف"}'));
-    const dashboard = await withDashboard('{"points": 120.0}');
-    const c = await loaded();
+    const { hub, c } = await withHub('{"points": 120.0}');
     expect(await c.submitWithdraw(1, "a", 500)).toBe(false);
     expect(c.currentPoints).toBe(120);
-    expect(encodeJson(dashboard.dashboardData.wallet)).toBe('{"points":120.0}');
+    expect(encodeJson(hub.dashboardData.wallet)).toBe('{"points":120.0}');
     expect(shown()).toEqual(["error: خطأ / الرصيد غير كاف"]);
   });
 

@@ -5,14 +5,13 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import type { ReactNode } from "react";
 import { ApiService, detailOf, isReadableSuccess, type ApiResult } from "../services/api_service";
 import {
+  encodeJson,
   isObject,
+  numberOf,
   parseRealText,
   readInt,
   readList,
   readObject,
-  readReal,
-  readText,
-  roundMoney,
   textOf,
   type JsonObject,
   type JsonValue,
@@ -22,7 +21,8 @@ import { isServerAddress, qrServiceBaseUrl } from "../settings";
 import { openSheet, type DialogHandle } from "../toolkit/dialogs";
 import { showError, showSuccess } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
-import { DashboardController } from "./dashboard_controller";
+import { DashboardController, outcomeOf } from "./dashboard_controller";
+import { applySnapshotEdit, type SnapshotEdit } from "./snapshot_edit";
 
 export const DEFAULT_EXCHANGE_RATE = 0.01;
 export const DEFAULT_CURRENCY = "$";
@@ -73,11 +73,45 @@ export function qrUrlOf(wallet: JsonObject, qrServiceBase: string = qrServiceBas
   return qrServiceBase + "/v1/create-qr-code/?size=150x150&data=" + encodeComponent(textOf(wallet.account_info ?? undefined, ""));
 }
 
+/**
+ * A gateway picked in a chooser: its place in the list and the whole entry as it was then. It
+ * stays picked while the list still offers that very entry (where it was, or elsewhere after a
+ * refresh); two entries sharing an id are still told apart.
+ */
+export class GatewayPick {
+  readonly index: number;
+  readonly key: string;
+
+  constructor(list: readonly JsonObject[], index: number) {
+    this.index = index;
+    this.key = encodeJson(list[index]);
+  }
+
+  /** The picked entry in `list`, or null when the list no longer offers it. */
+  entryIn(list: readonly JsonObject[]): JsonObject | null {
+    const here = list[this.index];
+    if (here !== undefined && encodeJson(here) === this.key) return here;
+    return list.find((w) => encodeJson(w) === this.key) ?? null;
+  }
+
+  /** The pick of the first gateway whose "id" is `id`, or null. */
+  static byId(list: readonly JsonObject[], id: number | null): GatewayPick | null {
+    const at = id === null ? -1 : list.findIndex((w) => readInt(w.id, null) === id);
+    return at < 0 ? null : new GatewayPick(list, at);
+  }
+
+  /** The pick of the entry at `index` when it can be chosen (it has an integer "id"), else null. */
+  static at(list: readonly JsonObject[], index: number | null): GatewayPick | null {
+    if (index === null || list[index] === undefined || readInt(list[index].id, null) === null) return null;
+    return new GatewayPick(list, index);
+  }
+}
+
 /** The three values of one opening of the deposit sheet; nothing survives its closing. */
 export class DepositSheet {
   readonly package: JsonObject;
-  /** The gateway's "id", none at first. */
-  selectedWalletId: number | null = null;
+  /** The gateway picked, none at first. */
+  pick: GatewayPick | null = null;
   txId = "";
   amountPaid = "";
   /** The open sheet; null before it opens. */
@@ -89,11 +123,13 @@ export class DepositSheet {
     this.finance = finance;
     this.package = pkg;
     makeObservable(this, {
-      selectedWalletId: observable,
+      pick: observableRef,
       txId: observable,
       amountPaid: observable,
       selectedWallet: computed,
+      selectedWalletId: computed,
       selectWallet: action,
+      selectWalletAt: action,
       setTxId: action,
       setAmountPaid: action,
     });
@@ -103,15 +139,25 @@ export class DepositSheet {
     return this.handle !== null && this.handle.isOpen;
   }
 
-  /** The first gateway whose "id" is the selected one, or null. */
+  /** The gateway picked, as the list offers it now; null when none is picked or it is no longer offered. */
   get selectedWallet(): JsonObject | null {
-    if (this.selectedWalletId === null) return null;
-    for (const w of this.finance.adminWallets) if (readInt(w.id, null) === this.selectedWalletId) return w;
-    return null;
+    return this.pick?.entryIn(this.finance.adminWallets) ?? null;
   }
 
+  /** The picked gateway's "id". */
+  get selectedWalletId(): number | null {
+    const w = this.selectedWallet;
+    return w === null ? null : readInt(w.id, null);
+  }
+
+  /** Picks the first gateway with this "id" (null: none). */
   selectWallet(id: number | null): void {
-    this.selectedWalletId = id;
+    this.pick = GatewayPick.byId(this.finance.adminWallets, id);
+  }
+
+  /** Picks the gateway at this place of the list (null: none). */
+  selectWalletAt(index: number | null): void {
+    this.pick = GatewayPick.at(this.finance.adminWallets, index);
   }
 
   setTxId(text: string): void {
@@ -125,11 +171,14 @@ export class DepositSheet {
   /** Sends the request when the form is complete (texts as typed, not trimmed); otherwise warns. */
   async submit(): Promise<void> {
     const itemId = readInt(this.package.id, null);
-    if (this.selectedWalletId === null || this.txId === "" || this.amountPaid === "" || itemId === null) {
+    const walletId = this.selectedWalletId;
+    // a gateway the list no longer offers is no choice: it is cleared, and the member picks again
+    if (walletId === null) runInAction(() => (this.pick = null));
+    if (walletId === null || this.txId === "" || this.amountPaid === "" || itemId === null) {
       showError(FinanceTexts.warningTitle, FinanceTexts.depositIncomplete);
       return;
     }
-    await this.finance.submitDeposit(itemId, this.selectedWalletId, this.txId, this.amountPaid, this);
+    await this.finance.submitDeposit(itemId, walletId, this.txId, this.amountPaid, this);
   }
 
   /** Closes this sheet, and only this one, if it is still open. */
@@ -143,7 +192,8 @@ export class WithdrawForm {
   /** The amount field's text, as typed. */
   amountText = "";
   withdrawAmount = 0;
-  withdrawWalletId: number | null = null;
+  /** The gateway picked, none at first. */
+  pick: GatewayPick | null = null;
   withdrawAccountInfo = "";
 
   declare private readonly finance: FinanceController;
@@ -153,12 +203,25 @@ export class WithdrawForm {
     makeObservable(this, {
       amountText: observable,
       withdrawAmount: observable,
-      withdrawWalletId: observable,
+      pick: observableRef,
+      withdrawWallet: computed,
+      withdrawWalletId: computed,
       withdrawAccountInfo: observable,
       setAmount: action,
       setWallet: action,
+      setWalletAt: action,
       setAccountInfo: action,
     });
+  }
+
+  /** The gateway picked, as the list offers it now; null when none is picked or it is no longer offered. */
+  get withdrawWallet(): JsonObject | null {
+    return this.pick?.entryIn(this.finance.adminWallets) ?? null;
+  }
+
+  get withdrawWalletId(): number | null {
+    const w = this.withdrawWallet;
+    return w === null ? null : readInt(w.id, null);
   }
 
   setAmount(text: string): void {
@@ -167,8 +230,14 @@ export class WithdrawForm {
     this.finance.calculateLocal(text);
   }
 
+  /** Picks the first gateway with this "id" (null: none). */
   setWallet(id: number | null): void {
-    this.withdrawWalletId = id;
+    this.pick = GatewayPick.byId(this.finance.adminWallets, id);
+  }
+
+  /** Picks the gateway at this place of the list (null: none). */
+  setWalletAt(index: number | null): void {
+    this.pick = GatewayPick.at(this.finance.adminWallets, index);
   }
 
   setAccountInfo(text: string): void {
@@ -177,11 +246,14 @@ export class WithdrawForm {
 
   /** Sends the request when the form is filled in; after a success the amount is cleared, so a second tap cannot repeat it. */
   async submit(): Promise<void> {
-    if (!(this.withdrawAmount > 0) || this.withdrawWalletId === null || this.withdrawAccountInfo === "") {
+    const walletId = this.withdrawWalletId;
+    // a gateway the list no longer offers is no choice: it is cleared, and the member picks again
+    if (walletId === null) runInAction(() => (this.pick = null));
+    if (!(this.withdrawAmount > 0) || walletId === null || this.withdrawAccountInfo === "") {
       showError(FinanceTexts.warningTitle, FinanceTexts.withdrawIncomplete);
       return;
     }
-    const ok = await this.finance.submitWithdraw(this.withdrawWalletId, this.withdrawAccountInfo, this.withdrawAmount);
+    const ok = await this.finance.submitWithdraw(walletId, this.withdrawAccountInfo, this.withdrawAmount);
     if (ok) this.setAmount("");
   }
 }
@@ -189,18 +261,13 @@ export class WithdrawForm {
 export class FinanceController {
   isLoading = true;
   isSubmitting = false;
-  adminWallets: JsonObject[] = [];
-  pointPackages: JsonObject[] = [];
-  currentPoints = 0;
-  exchangeRate = DEFAULT_EXCHANGE_RATE;
-  currencyName = DEFAULT_CURRENCY;
   localValue = 0;
   /** The latest fetch failed; the page shows the failure with a way to try again. */
   loadFailed = false;
-  /** A fetch has succeeded at least once. */
-  hasLoaded = false;
   /** Draws the deposit sheet; set by the wallet page (a controller does not know the screens). */
   depositSheetView: ((sheet: DepositSheet) => ReactNode) | null = null;
+  /** The page's own copy of the snapshot, used only where no dashboard controller holds one. */
+  ownSnapshot: JsonObject | null = null;
 
   declare private closed: boolean;
   declare private fetching: Promise<void> | null;
@@ -208,19 +275,20 @@ export class FinanceController {
   constructor() {
     this.closed = false;
     this.fetching = null;
-    makeObservable<FinanceController, "_applySnapshot">(this, {
+    makeObservable(this, {
       isLoading: observable,
       isSubmitting: observable,
-      adminWallets: observableRef,
-      pointPackages: observableRef,
-      currentPoints: observable,
-      exchangeRate: observable,
-      currencyName: observable,
       localValue: observable,
       loadFailed: observable,
-      hasLoaded: observable,
+      ownSnapshot: observableRef,
+      snapshot: computed,
+      adminWallets: computed,
+      pointPackages: computed,
+      currentPoints: computed,
+      exchangeRate: computed,
+      currencyName: computed,
+      hasLoaded: computed,
       calculateLocal: action,
-      _applySnapshot: action,
     });
   }
 
@@ -232,7 +300,52 @@ export class FinanceController {
     this.closed = true;
   }
 
-  /** Loads the snapshot and takes the page's figures from it; a second call while one runs joins it. */
+  private hub(): DashboardController | null {
+    return registry.maybeFind(DashboardController) ?? null;
+  }
+
+  /**
+   * The account snapshot the page shows: the one the dashboard controller holds, so that every
+   * page shows the same balance at the same moment; the page's own copy where there is none.
+   */
+  get snapshot(): JsonObject {
+    const hub = this.hub();
+    return hub ? hub.dashboardData : (this.ownSnapshot ?? {});
+  }
+
+  /** A snapshot has been loaded (here or by the dashboard), so the page has figures to show. */
+  get hasLoaded(): boolean {
+    return Object.keys(this.snapshot).length > 0;
+  }
+
+  get adminWallets(): JsonObject[] {
+    const list = readList(this.snapshot.admin_wallets).filter(isObject);
+    const ids = list.map((w) => readInt(w.id, null)).filter((id) => id !== null);
+    if (new Set(ids).size !== ids.length) platform().debugLog.log("Wallet: gateways share an id");
+    return list;
+  }
+
+  get pointPackages(): JsonObject[] {
+    return readList(this.snapshot.store_items)
+      .filter(isObject)
+      .filter((item) => item.type === "points");
+  }
+
+  /** The withdrawable balance: a number or a numeric text; 0 otherwise. */
+  get currentPoints(): number {
+    return numberOf(readObject(this.snapshot.wallet).points, 0);
+  }
+
+  get exchangeRate(): number {
+    return readExchangeRate(readObject(this.snapshot.settings));
+  }
+
+  get currencyName(): string {
+    // a member sent as null is as absent as a missing one
+    return textOf(readObject(this.snapshot.settings).local_currency_name ?? undefined, DEFAULT_CURRENCY);
+  }
+
+  /** Loads the snapshot (through the dashboard controller, which holds it); a second call while one runs joins it. */
   fetchFinanceData(): Promise<void> {
     this.fetching ??= this._fetch().finally(() => {
       this.fetching = null;
@@ -244,33 +357,24 @@ export class FinanceController {
     runInAction(() => {
       this.isLoading = true;
     });
-    let result: ApiResult | null = null;
+    let readable = false;
     try {
-      result = await ApiService.getDashboardData();
+      const hub = this.hub();
+      if (hub) {
+        readable = isReadableSuccess(await hub.loadSnapshot());
+      } else {
+        const result = await ApiService.getDashboardData();
+        readable = isReadableSuccess(result);
+        if (readable && !this.closed) runInAction(() => (this.ownSnapshot = readObject(result.body)));
+      }
     } finally {
       if (!this.closed) {
-        const body = result !== null && result !== undefined && isReadableSuccess(result) ? readObject(result.body) : null;
         runInAction(() => {
-          if (body) this._applySnapshot(body);
-          this.loadFailed = body === null;
+          this.loadFailed = !readable;
           this.isLoading = false;
         });
       }
     }
-  }
-
-  private _applySnapshot(body: JsonObject): void {
-    this.adminWallets = readList(body.admin_wallets).filter(isObject);
-    const points = readObject(body.wallet).points;
-    this.currentPoints = readReal(points, null) ?? parseRealText(readText(points, "")) ?? 0;
-    this.pointPackages = readList(body.store_items)
-      .filter(isObject)
-      .filter((item) => item.type === "points");
-    const s = readObject(body.settings);
-    this.exchangeRate = readExchangeRate(s);
-    // a member sent as null is as absent as a missing one
-    this.currencyName = textOf(s.local_currency_name ?? undefined, DEFAULT_CURRENCY);
-    this.hasLoaded = true;
   }
 
   calculateLocal(text: string): void {
@@ -302,35 +406,54 @@ export class FinanceController {
   /** Reports a transfer; on success closes the sheet it came from (if still open). */
   async submitDeposit(itemId: number, walletId: number, txId: string, amountPaid: string, sheet?: DepositSheet): Promise<boolean> {
     if (this.isSubmitting) return false;
-    const result = await this._submitting(() => ApiService.requestDeposit(itemId, walletId, txId, amountPaid));
+    const result = await this._changing(() => ApiService.requestDeposit(itemId, walletId, txId, amountPaid), null);
     if (this.closed) return false;
-    if (result.statusCode === 200) {
+    if (isReadableSuccess(result)) {
       sheet?.close();
       showSuccess(FinanceTexts.successTitle, messageOf(result.body) ?? FinanceTexts.depositAccepted);
       return true;
     }
-    if (result.statusCode !== 401) showError(FinanceTexts.errorTitle, detailOf(result.body) ?? FinanceTexts.requestFailed);
+    this._failed(result);
     return false;
   }
 
-  /** Asks for a payout; on success takes the amount from the balance here and on the dashboard. */
+  /** Asks for a payout; on success the amount moves from the balance to the reserved points, on every page. */
   async submitWithdraw(walletId: number, accountInfo: string, amount: number): Promise<boolean> {
     if (this.isSubmitting) return false;
-    const result = await this._submitting(() => ApiService.requestWithdraw(walletId, accountInfo, amount));
+    const edit: SnapshotEdit = { walletDeltas: { points: -amount, reserved_points: amount } };
+    const result = await this._changing(() => ApiService.requestWithdraw(walletId, accountInfo, amount), edit);
     if (this.closed) return false;
-    if (result.statusCode === 200) {
+    if (isReadableSuccess(result)) {
       showSuccess(FinanceTexts.successTitle, messageOf(result.body) ?? FinanceTexts.withdrawAccepted);
-      runInAction(() => {
-        this.currentPoints = roundMoney(this.currentPoints - amount);
-      });
-      const dashboard = registry.maybeFind(DashboardController);
-      if (dashboard && Object.keys(dashboard.dashboardData).length > 0) {
-        dashboard.adjustWallet({ points: -amount, reserved_points: amount });
-      }
       return true;
     }
-    if (result.statusCode !== 401) showError(FinanceTexts.errorTitle, detailOf(result.body) ?? FinanceTexts.requestFailed);
+    this._failed(result);
     return false;
+  }
+
+  /** A refusal, an unreadable answer or no answer: the reason, unless the session has just ended. */
+  private _failed(result: ApiResult): void {
+    if (result.statusCode !== 401) showError(FinanceTexts.errorTitle, detailOf(result.body) ?? FinanceTexts.requestFailed);
+  }
+
+  /**
+   * Sends a figure-changing request as a change of the snapshot: the edit is applied on a readable
+   * 200, and an unknown outcome (no answer, an unreadable one) brings the server's figures.
+   */
+  private async _changing(send: () => Promise<ApiResult>, edit: SnapshotEdit | null): Promise<ApiResult> {
+    const hub = this.hub();
+    const change = hub?.beginChange();
+    const result = await this._submitting(send);
+    if (change) {
+      change.settle(result, edit);
+    } else if (outcomeOf(result) === "done") {
+      const own = this.ownSnapshot;
+      const next = own && edit ? applySnapshotEdit(own, edit) : null;
+      if (next) runInAction(() => (this.ownSnapshot = next));
+    } else if (outcomeOf(result) === "unknown" && !this.closed) {
+      void this.fetchFinanceData();
+    }
+    return result;
   }
 
   private async _submitting(send: () => Promise<ApiResult>): Promise<ApiResult> {

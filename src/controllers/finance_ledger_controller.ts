@@ -2,7 +2,7 @@
 // selection per tab and deletion of one entry or of the selection. Each opening of the screen
 // starts afresh; nothing is kept on the device.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { ApiService, detailOf, type ApiResult, isReadableSuccess } from "../services/api_service";
+import { ApiService, detailOf, type ApiResult, isReadableSuccess, isUnreadable } from "../services/api_service";
 import { isObject, printAsReceived, readInt, readList, readObject, readText, textOf, type JsonObject } from "../services/json";
 import { showError, showSuccess } from "../toolkit/messages";
 
@@ -224,12 +224,18 @@ export class FinanceLedgerController {
     });
     const result = await ApiService.deleteUserLogs(ids);
     if (this.closed) return;
-    if (result.statusCode === 200) {
+    if (isReadableSuccess(result)) {
       showSuccess(title, text);
       await this._fetchLogs();
       return;
     }
-    if (result.statusCode !== 401) showError(LedgerTexts.errorTitle, detailOf(result.body) ?? LedgerTexts.deleteFailed);
+    // any other answer is a failure the member sees, a 401 too (after the API client has ended
+    // the session); an unreadable one may have deleted, so the logs are asked for again
+    showError(LedgerTexts.errorTitle, detailOf(result.body) ?? LedgerTexts.deleteFailed);
+    if (isUnreadable(result)) {
+      await this._fetchLogs();
+      return;
+    }
     runInAction(() => {
       this.isLoading = false;
     });

@@ -5,18 +5,18 @@
 // its page: every visit starts afresh, and what is answered after the page closed touches nothing
 // of the page's own.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { ApiService, detailOf, isUnreadable, type ApiResult, isReadableSuccess } from "../services/api_service";
+import { ApiService, detailOf, type ApiResult, isReadableSuccess } from "../services/api_service";
 import {
   decodeJson,
   encodeJson,
   isObject,
   JsonReal,
+  numberOf,
   parseIntText,
   parseRealText,
   printNumber,
   readList,
   readObject,
-  readReal,
   textOf,
   type JsonObject,
   type JsonValue,
@@ -30,8 +30,7 @@ import { palette } from "../ui/palette";
 import { ScrollHolder } from "../ui/scroll_holder";
 import { cutLine, withoutDirectionControls } from "../ui/text";
 import { TextField } from "../ui/text_field";
-import { DashboardController } from "./dashboard_controller";
-import { addToBalance } from "./store_controller";
+import { DashboardController, outcomeOf } from "./dashboard_controller";
 
 export const TEAM_PAGE_SIZE = 7;
 /** The next page is asked for when the column is scrolled to within this distance of its end. */
@@ -111,6 +110,8 @@ export class ReferralsController {
   private closed = false;
   /** Each first-page load starts a new generation; an answer of an older one is dropped. */
   private generation = 0;
+  /** Claims answered so far: a team load sent before one does not bring the claimed earnings back. */
+  private claims = 0;
   private purgeDialog: ConfirmHandle | null = null;
 
   constructor() {
@@ -180,6 +181,7 @@ export class ReferralsController {
     }
     if (!this.hasMore) return;
     const generation = this.generation;
+    const claims = this.claims;
     const page = this.currentPage;
     const result = await ApiService.getReferralsList(page, this.currentFilter);
     // a filter change or a refresh started since: that load owns the list and the flags
@@ -187,7 +189,7 @@ export class ReferralsController {
     runInAction(() => {
       if (isReadableSuccess(result)) {
         const body = readObject(result.body);
-        this.availablePoints = readReal(body.referral_points_available, null) ?? parseRealText(textOf(body.referral_points_available, "")) ?? 0;
+        if (claims === this.claims) this.availablePoints = numberOf(body.referral_points_available, 0);
         this.activeCount = intOf(body.active_count);
         this.inactiveCount = intOf(body.inactive_count);
         this.directCount = intOf(body.direct_refs);
@@ -258,6 +260,10 @@ export class ReferralsController {
       this.isPurging = true;
       this.isLoading = true;
     });
+    const dashboard = registry.maybeFind(DashboardController);
+    // the fee is taken only where the snapshot has its settings to say what it is
+    const fee = isObject(dashboard?.dashboardData.settings) ? this.purgeFee() : null;
+    const change = dashboard?.beginChange();
     let result: ApiResult;
     try {
       result = await ApiService.purgeReferral(memberId);
@@ -266,15 +272,10 @@ export class ReferralsController {
         this.isPurging = false;
       });
     }
+    change?.settle(result, fee === null ? null : { walletDeltas: { points: -fee } });
     if (isReadableSuccess(result)) {
       showSuccess(ReferralTexts.successTitle, ReferralTexts.purged);
       void this.fetchReferralData(true);
-      const dashboard = this._dashboard();
-      const data = dashboard?.dashboardData;
-      if (dashboard && data && isObject(data.wallet) && isObject(data.settings)) {
-        addToBalance(data.wallet, "points", -this.purgeFee());
-        dashboard.announceDashboardDataChanged();
-      }
       if (this.closed) this._stopLoading();
       return;
     }
@@ -290,20 +291,16 @@ export class ReferralsController {
       this.isClaiming = true;
       this.isLoading = true;
     });
+    const change = registry.maybeFind(DashboardController)?.beginChange();
     try {
       const result = await ApiService.claimReferralPoints();
+      change?.settle(result, { walletDeltas: { points: amount }, walletValues: { referral_points: 0 } });
       if (isReadableSuccess(result)) {
         showSuccess(ReferralTexts.claimedTitle, ReferralTexts.claimed);
+        this.claims++;
         runInAction(() => {
           this.availablePoints = 0;
         });
-        const dashboard = this._dashboard();
-        const wallet = dashboard?.dashboardData.wallet;
-        if (dashboard && isObject(wallet)) {
-          addToBalance(wallet, "points", amount);
-          wallet.referral_points = new JsonReal(0);
-          dashboard.announceDashboardDataChanged();
-        }
       } else {
         this._refused(result, ReferralTexts.claimFailed);
       }
@@ -329,6 +326,7 @@ export class ReferralsController {
     runInAction(() => {
       this.isLinking = true;
     });
+    const change = registry.maybeFind(DashboardController)?.beginChange();
     let result: ApiResult;
     try {
       result = await ApiService.linkReferralParent(code);
@@ -337,6 +335,13 @@ export class ReferralsController {
         this.isLinking = false;
       });
     }
+    const body = readObject(result.body);
+    const parent = parseIntText(code);
+    // the link card must not come back on the next visit, which reads the snapshot first
+    change?.settle(result, {
+      referredBy: parent ?? code,
+      walletDeltas: { points: numberOf(body.bonus, null) ?? DEFAULT_LINK_BONUS },
+    });
     if (!isReadableSuccess(result)) {
       this._refused(result, ReferralTexts.linkFailed, ReferralTexts.linkFailedTitle);
       return;
@@ -344,9 +349,7 @@ export class ReferralsController {
     runInAction(() => {
       this.hasParent = true;
     });
-    const body = readObject(result.body);
     showSuccess(ReferralTexts.linkedTitle, typeof body.message === "string" ? cutLine(body.message) : ReferralTexts.linked);
-    const parent = parseIntText(code);
     const stored = await this._storedUser();
     if (stored !== null) {
       stored.referred_by = parent;
@@ -355,17 +358,6 @@ export class ReferralsController {
       } catch (e) {
         platform().debugLog.log("Error storing the user record: " + String(e));
       }
-    }
-    const dashboard = this._dashboard();
-    const data = dashboard?.dashboardData;
-    if (dashboard && data && Object.keys(data).length > 0) {
-      // the link card must not come back on the next visit, which reads the snapshot first
-      if (isObject(data.user)) data.user.referred_by = parent ?? code;
-      if (isObject(data.wallet)) {
-        const bonus = readReal(body.bonus, null) ?? DEFAULT_LINK_BONUS;
-        addToBalance(data.wallet, "points", bonus);
-      }
-      dashboard.announceDashboardDataChanged();
     }
   }
 
@@ -384,11 +376,9 @@ export class ReferralsController {
    * 403 the API client has already left the signed-in area; its reason still shows.
    */
   private _refused(result: ApiResult, fallback: string, title: string = ReferralTexts.errorTitle): void {
-    if (isUnreadable(result)) {
-      // the request may have gone through: bring the server's figures
-      void this._dashboard()?.fetchData().catch(() => {});
-      if (!this.closed) void this.fetchReferralData(true);
-    }
+    // the request may have gone through: the snapshot's figures come back through the settled
+    // change, and the team's are asked for here
+    if (outcomeOf(result) === "unknown" && !this.closed) void this.fetchReferralData(true);
     showError(title, cutLine(detailOf(result.body) ?? fallback));
   }
 

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { runInAction } from "mobx";
 import { fakes } from "../platform/fake/fake_platform";
 import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson, encodeJson, JsonReal, type JsonObject } from "../services/json";
 import { dialogs, showDialog } from "../toolkit/dialogs";
 import { setMessageSink, type Message } from "../toolkit/messages";
-import { registry } from "../toolkit/registry";
-import { DashboardController } from "./dashboard_controller";
+import { hubHolding } from "../test_support/hub";
 import { purchaseOf, purchaseQuestion, StoreController, validityText, withLevelFigures } from "./store_controller";
 
 const ok = (json: string): ApiResult => ({ statusCode: 200, body: decodeJson(json) });
@@ -202,13 +200,7 @@ describe("buyItem", () => {
     }`) as JsonObject;
 
   async function setUp(data: JsonObject = snapshot()) {
-    vi.spyOn(DashboardController.prototype, "onInit").mockImplementation(() => {});
-    const dashboard = registry.put(DashboardController);
-    runInAction(() => {
-      dashboard.dashboardData = data;
-      dashboard.adsDone = 2;
-    });
-    dashboard.announceDashboardDataChanged();
+    const dashboard = await hubHolding(data);
     const store = new StoreController();
     await store.fetchStoreItems();
     calls = [];
@@ -265,21 +257,30 @@ describe("buyItem", () => {
     const before = encodeJson(dashboard.dashboardData);
     buy = { statusCode: 400, body: { detail: "رصيدك غير كافٍ" } };
     await buyAndConfirm(store, 1, 500);
-    buy = { statusCode: 500, body: {} };
-    await buyAndConfirm(store, 1, 500);
     buy = { statusCode: 401, body: { detail: "انتهت صلاحية الجلسة" } };
     await buyAndConfirm(store, 1, 500);
-    expect(messages.map((m) => [m.title, m.text, m.style])).toEqual([
-      ["فشل العملية", "رصيدك غير كافٍ", "error"],
-      ["فشل العملية", "فشل الشراء، تأكد من رصيدك", "error"],
-    ]);
+    expect(messages.map((m) => [m.title, m.text, m.style])).toEqual([["فشل العملية", "رصيدك غير كافٍ", "error"]]);
     expect(encodeJson(dashboard.dashboardData)).toBe(before);
+    expect(calls).toEqual(["buy 1", "buy 1"]);
     expect(dialogs.open).toHaveLength(0);
+  });
+
+  it.each([
+    ["a server fault", { statusCode: 500, body: {} }, "فشل الشراء، تأكد من رصيدك"],
+    ["a time-out", { statusCode: 408, body: { detail: "انتهت مهلة الاتصال" } }, "انتهت مهلة الاتصال"],
+  ])("after %s the purchase may have gone through: the failure shows and the server's figures come back", async (_name, answer, text) => {
+    const { dashboard, store } = await setUp();
+    buy = answer;
+    init = ok('{"wallet": {"points": 750.5}}');
+    await buyAndConfirm(store, 1, 500);
+    await vi.waitFor(() => expect(calls).toEqual(["buy 1", "init"]));
+    expect(messages.map((m) => [m.title, m.text])).toEqual([["فشل العملية", text]]);
+    expect(encodeJson(dashboard.dashboardData.wallet)).toBe('{"points":750.5}');
   });
 
   it("an unreadable success edits nothing and brings the server's figures", async () => {
     const { dashboard, store } = await setUp();
-    const fetch = vi.spyOn(dashboard, "fetchData").mockResolvedValue();
+    const fetch = vi.spyOn(dashboard, "loadSnapshot").mockResolvedValue(ok("{}"));
     buy = { statusCode: 200, body: { detail: "خطأ في قراءة رد السيرفر" } };
     await buyAndConfirm(store, 1, 500);
     expect(messages).toMatchObject([{ style: "error", text: "خطأ في قراءة رد السيرفر" }]);

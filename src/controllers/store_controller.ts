@@ -1,7 +1,7 @@
 // The store page's data: what the platform sells (memberships and referral packs, from the account
 // snapshot), each membership offer joined with the daily limits of its level, a one-hour copy of
 // both lists on the device so that the page fills at once after a start, and buying an item. After
-// a purchase the snapshot held by the dashboard controller is edited on the device and announced.
+// a purchase the snapshot held by the dashboard controller is edited on the device (through it).
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { createElement } from "react";
 import { ApiService, detailOf, isUnreadable, type ApiResult, isReadableSuccess } from "../services/api_service";
@@ -15,7 +15,6 @@ import {
   printNumber,
   readList,
   readObject,
-  readReal,
   textOf,
   type JsonObject,
   type JsonValue,
@@ -28,6 +27,7 @@ import { platform } from "../platform/platform";
 import { cutLine, withoutDirectionControls } from "../ui/text";
 import { DashboardController } from "./dashboard_controller";
 import { PurchaseDialog } from "./store_controller_dialog";
+import { realValue, type SnapshotEdit } from "./snapshot_edit";
 
 /** How long the device copy of the store serves the first load after a start. */
 export const STORE_CACHE_MAX_AGE_MS = 3_600_000;
@@ -85,20 +85,7 @@ export function purchaseOf(item: JsonObject, fallbackName: string): Purchase | n
 }
 
 /** A number as the app keeps it in a record: a whole real keeps its decimal point. */
-function asReal(v: number): JsonReal | number {
-  return Number.isInteger(v) ? new JsonReal(v) : v;
-}
-
-/** A balance as a number: a number as it is, a text holding one as that number, anything else 0. */
-export function balanceOf(v: JsonValue | undefined): number {
-  return readReal(v, null) ?? (typeof v === "string" ? parseRealText(v) : null) ?? 0;
-}
-
-/** Adds `delta` to `wallet[member]` (read by `balanceOf`), without floating-point noise. */
-export function addToBalance(wallet: JsonObject, member: string, delta: number): void {
-  const sum = Number((balanceOf(wallet[member]) + delta).toFixed(9));
-  wallet[member] = asReal(sum === 0 ? 0 : sum);
-}
+const asReal = realValue;
 
 /** The membership level a sale item grants: its "amount" as text with every ".0" removed. */
 function levelKey(item: JsonObject): string {
@@ -239,8 +226,12 @@ export class StoreController {
     this.referralItems = refs;
   }
 
-  /** Asks for confirmation, then buys the item and edits the snapshot on the device. */
-  buyItem(id: number, name: string, price: number | JsonReal): DialogHandle {
+  /**
+   * Asks for confirmation, then buys the item and edits the snapshot on the device. `item` is the
+   * record of the card tapped: its local effects are that record's, even when another one shares
+   * its id.
+   */
+  buyItem(id: number, name: string, price: number | JsonReal, item?: JsonObject): DialogHandle {
     const handle: DialogHandle = openDialog(
       () =>
         createElement(PurchaseDialog, {
@@ -250,18 +241,21 @@ export class StoreController {
           confirmLabel: StoreTexts.confirm,
           busy: () => this.isBuying,
           onCancel: () => handle.close(),
-          onConfirm: () => void this._confirmPurchase(handle, id, Number(price)),
+          onConfirm: () => void this._confirmPurchase(handle, id, Number(price), item),
         }),
       { label: StoreTexts.confirmTitle },
     );
     return handle;
   }
 
-  async _confirmPurchase(handle: DialogHandle, id: number, price: number): Promise<void> {
+  async _confirmPurchase(handle: DialogHandle, id: number, price: number, item?: JsonObject): Promise<void> {
     if (this.isBuying) return;
     runInAction(() => {
       this.isBuying = true;
     });
+    const record = item ?? this._recordOf(id);
+    const dashboard = registry.maybeFind(DashboardController);
+    const change = dashboard?.beginChange();
     let result: ApiResult;
     try {
       result = await ApiService.buyStoreItem(id);
@@ -270,49 +264,47 @@ export class StoreController {
         this.isBuying = false;
       });
     }
+    change?.settle(result, purchaseEdit(price, record));
     handle.close();
     if (result.statusCode === 401) return;
     if (result.statusCode !== 200) {
       showError(StoreTexts.failureTitle, cutLine(detailOf(result.body) ?? StoreTexts.failure));
       return;
     }
-    const dashboard = registry.maybeFind(DashboardController);
     if (isUnreadable(result)) {
-      // The purchase may have gone through: show the reading failure and bring the server's figures.
+      // The purchase may have gone through: the reading failure shows, and the server's figures
+      // come back (the settled change asks for them).
       showError(StoreTexts.failureTitle, cutLine(detailOf(result.body) ?? StoreTexts.failure));
-      if (dashboard) void dashboard.fetchData().catch(() => {});
       return;
     }
     const message = readObject(result.body).message;
     showSuccess(StoreTexts.successTitle, typeof message === "string" ? cutLine(message) : StoreTexts.success);
-    if (dashboard && Object.keys(dashboard.dashboardData).length > 0) {
-      this._editSnapshot(dashboard, id, price);
-    }
   }
 
-  private _editSnapshot(dashboard: DashboardController, id: number, price: number): void {
-    const data = dashboard.dashboardData;
-    if (isObject(data.wallet)) addToBalance(data.wallet, "points", -price);
-    const record = [...this.membershipItems, ...this.referralItems].find((r) => r.id === id);
-    if (record?.type === "mems") {
-      if (isObject(data.user)) {
-        const user = data.user;
-        user.membership = record.amount ?? null;
-        user.membership_name = record.name ?? null;
-        const days = durationDays(record);
-        user.mem_expiry = days < 1 ? "0" : Date.now() / 1000 + days * 86_400;
-      }
-      if (isObject(data.limits)) {
-        const limits = data.limits;
-        limits.tasks_total = record.calc_tasks ?? 0;
-        limits.ads_total = record.calc_ads ?? 0;
-        limits.daily_reward_amount = record.calc_reward ?? new JsonReal(0);
-        limits.ref_depth = record.calc_depth ?? 0;
-      }
-    } else if (record?.type === "refs" && isObject(data.referrals)) {
-      const referrals = data.referrals;
-      referrals.bought = intOf(referrals.bought, 0) + intOf(record.amount, 0);
-    }
-    dashboard.announceDashboardDataChanged();
+  /** The listed record of an id, when the caller did not give the card's own (the first; repeated ids are logged). */
+  private _recordOf(id: number): JsonObject | undefined {
+    const matches = [...this.membershipItems, ...this.referralItems].filter((r) => r.id === id);
+    if (matches.length > 1) platform().debugLog.log("Store: " + matches.length + " items share the id " + id);
+    return matches[0];
   }
+}
+
+/** What a purchase changes in the snapshot: the price from the balance, and the item's own effects. */
+export function purchaseEdit(price: number, record: JsonObject | undefined, now: number = Date.now()): SnapshotEdit {
+  const edit: SnapshotEdit = { walletDeltas: { points: -price } };
+  if (record?.type === "mems") {
+    const days = durationDays(record);
+    edit.membership = {
+      membership: record.amount ?? null,
+      membershipName: record.name ?? null,
+      memExpiry: days < 1 ? "0" : now / 1000 + days * 86_400,
+      tasksTotal: record.calc_tasks ?? 0,
+      adsTotal: record.calc_ads ?? 0,
+      dailyReward: record.calc_reward ?? new JsonReal(0),
+      refDepth: record.calc_depth ?? 0,
+    };
+  } else if (record?.type === "refs") {
+    edit.boughtReferrals = intOf(record.amount, 0);
+  }
+  return edit;
 }

@@ -1,7 +1,7 @@
 // The support page: the user's tickets as a chat-like thread, and the input bar that opens a new
 // ticket with each message sent. The thread scrolls to its end after every fetch.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { ApiService, detailOf, isReadableSuccess } from "../services/api_service";
+import { ApiService, detailOf, isReadableSuccess, isUnreadable } from "../services/api_service";
 import { isObject, readList, readObject, readText, textOf, type JsonObject } from "../services/json";
 import { showError } from "../toolkit/messages";
 import { ScrollHolder } from "../ui/scroll_holder";
@@ -104,14 +104,17 @@ export class SupportController {
         this.isSending = false;
       });
     }
-    if (result.statusCode === 200) {
+    if (isReadableSuccess(result)) {
       // Once the page has closed, its input and thread are gone: nothing is left to update.
       if (this.closed) return;
       this.messageInput.clear();
       await this.fetchTickets();
-    } else {
-      showError("خطأ", detailOf(result.body) ?? SEND_FAILED);
+      return;
     }
+    showError("خطأ", detailOf(result.body) ?? SEND_FAILED);
+    // an answer nobody could read may still be a sent ticket: the thread shows whether it is
+    // there, and the text stays in the input until the member decides
+    if (isUnreadable(result) && !this.closed) await this.fetchTickets();
   }
 
   /**

@@ -29,6 +29,7 @@ interface FakeDashboard {
   adsTotal: number;
   fetches: number;
   fetchData(): Promise<void>;
+  beginChange(): { settle(): string };
 }
 
 function registerDashboard(fields: Partial<FakeDashboard> = {}): FakeDashboard {
@@ -41,6 +42,7 @@ function registerDashboard(fields: Partial<FakeDashboard> = {}): FakeDashboard {
     async fetchData() {
       d.fetches++;
     },
+    beginChange: () => ({ settle: () => "done" }),
     ...fields,
   };
   registry.put(DashboardController, { create: () => d as unknown as DashboardController });

@@ -5,11 +5,12 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { platform } from "../platform/platform";
 import { AdService } from "../services/ad_service";
 import { ApiService, detailOf, isReadableSuccess } from "../services/api_service";
-import { printReal, readList, readObject, readReal, readText, type JsonValue } from "../services/json";
+import { numberOf, printReal, readList, readObject, readText, type JsonValue } from "../services/json";
 import { NotificationService } from "../services/notification_service";
 import { Prefs, PrefKeys } from "../services/preferences";
 import { showMessage } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
+import { cutLine } from "../ui/text";
 import { DashboardController } from "./dashboard_controller";
 
 export const GOLDEN_HOUR_MS = 3_600_000;
@@ -145,13 +146,16 @@ export class TasksController {
   async claimDailyGift(): Promise<void> {
     if (this.isProcessing) return;
     runInAction(() => (this.isProcessing = true));
+    const change = this.dashboard()?.beginChange();
     const result = await ApiService.post("/user/dashboard/daily_gift", {});
     runInAction(() => (this.isProcessing = false));
+    // the gift's figures come with the next load (asked below, or by an unknown outcome)
+    change?.settle(result);
     if (this.closed) return;
 
-    if (result.statusCode === 200) {
+    if (isReadableSuccess(result)) {
       const body = readObject(result.body);
-      const amount = readReal(body.amount, 0);
+      const amount = numberOf(body.amount, 0);
       try {
         await NotificationService.addNotification(
           "استلام الهدية اليومية! 🎁",
@@ -172,7 +176,7 @@ export class TasksController {
     } else {
       showMessage({
         title: "تنبيه",
-        text: detailOf(result.body) ?? "لم يحن موعد الهدية بعد.",
+        text: cutLine(detailOf(result.body) ?? "لم يحن موعد الهدية بعد."),
         style: "warning",
         durationMs: 4000,
       });
@@ -194,11 +198,13 @@ export class TasksController {
       return;
     }
     runInAction(() => (this.isProcessing = true));
+    const change = dashboard?.beginChange();
     const result = await ApiService.post("/user/dashboard/store/buy-unlimited", {});
     runInAction(() => (this.isProcessing = false));
+    change?.settle(result);
     if (this.closed) return;
 
-    if (result.statusCode === 200) {
+    if (isReadableSuccess(result)) {
       const end = new Date(Date.now() + GOLDEN_HOUR_MS);
       try {
         await Prefs.set(PrefKeys.unlimitedExpiry, end.getTime());
@@ -227,7 +233,7 @@ export class TasksController {
     } else {
       showMessage({
         title: "عذراً",
-        text: detailOf(result.body) ?? "فشل التفعيل. تأكد من إتمام المهام أو وجود رصيد.",
+        text: cutLine(detailOf(result.body) ?? "فشل التفعيل. تأكد من إتمام المهام أو وجود رصيد."),
         style: "error",
       });
     }

@@ -38,17 +38,23 @@ describe("the wallet page", () => {
     expect(cards[1]).toContain("45.5 ج.م");
   });
 
-  it("offers each gateway under its id and sends the id of the one chosen", async () => {
+  it("offers each gateway by its place, keeps the one chosen among two of one id, and sends its id", async () => {
     init = {
       statusCode: 200,
       body: decodeJson(`{"wallet": {"points": 500.0},
-        "admin_wallets": [{"id": 7, "name": "USDT"}, {"id": 3, "name": "فودافون كاش"}, {"name": "بلا رقم"}]}`),
+        "admin_wallets": [{"id": 7, "name": "USDT"}, {"id": 3, "name": "فودافون كاش"}, {"name": "بلا رقم"}, {"id": 3, "name": "اتصالات"}]}`),
     };
     const sent = vi.spyOn(ApiService, "requestWithdraw").mockResolvedValue({ statusCode: 400, body: { detail: "لا" } });
     act(() => root.render(<FinanceScreen />));
     await settle();
     const select = host.querySelector("select")!;
-    expect([...select.options].map((o) => o.value)).toEqual(["", "7", "3", ""]);
+    expect([...select.options].map((o) => [o.value, o.disabled])).toEqual([
+      ["", true],
+      ["0", false],
+      ["1", false],
+      ["2", true],
+      ["3", false],
+    ]);
     const type = (el: HTMLInputElement | HTMLSelectElement, value: string) =>
       act(() => {
         el.value = value;
@@ -59,7 +65,7 @@ describe("the wallet page", () => {
     type(select, "3");
     type(amount, "100");
     type(account, "010");
-    expect(select.value).toBe("3");
+    expect(select.selectedOptions[0].textContent).toBe("اتصالات");
     const submit = [...host.querySelectorAll("button")].find((b) => b.textContent === "تقديم طلب السحب")!;
     act(() => submit.click());
     await settle();

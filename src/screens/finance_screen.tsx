@@ -37,35 +37,35 @@ function asReceived(v: JsonValue | undefined): string {
   return cutLine(textOf(v, ""), 40);
 }
 
-/** The choosers' options: one per gateway, its value the gateway's "id"; a gateway without an integer id cannot be chosen. */
+/**
+ * The choosers' options: one per gateway, its value the gateway's place in the list (two gateways
+ * may share an id); a gateway without an integer id cannot be chosen.
+ */
 function GatewayOptions({ wallets }: { wallets: readonly JsonObject[] }) {
   return (
     <>
       <option value="" disabled>
         —
       </option>
-      {wallets.map((w, i) => {
-        const id = readInt(w.id, null);
-        return (
-          <option key={i} value={id === null ? "" : String(id)} disabled={id === null}>
-            {cutLine(textOf(w.name, ""))}
-          </option>
-        );
-      })}
+      {wallets.map((w, i) => (
+        <option key={i} value={String(i)} disabled={readInt(w.id, null) === null}>
+          {cutLine(textOf(w.name, ""))}
+        </option>
+      ))}
     </>
   );
 }
 
-/** The option value of a chosen gateway id, "" for none. */
-function optionValue(id: number | null): string {
-  return id === null ? "" : String(id);
+/** The option value of a picked gateway: its place in the list now, "" for none. */
+function optionValue(wallets: readonly JsonObject[], picked: JsonObject | null): string {
+  const at = picked === null ? -1 : wallets.indexOf(picked);
+  return at < 0 ? "" : String(at);
 }
 
-/** The chosen gateway's id: the first gateway whose "id" is the option's value. */
-function chosenId(wallets: readonly JsonObject[], e: ChangeEvent<HTMLSelectElement>): number | null {
+/** The place in the list of the option chosen. */
+function chosenIndex(e: ChangeEvent<HTMLSelectElement>): number | null {
   const value = e.currentTarget.value;
-  const w = wallets.find((x) => readInt(x.id, null) !== null && String(readInt(x.id, null)) === value);
-  return w ? readInt(w.id, null) : null;
+  return value === "" ? null : Number(value);
 }
 
 export const FinanceScreen = observer(function FinanceScreen() {
@@ -174,8 +174,8 @@ const WithdrawTab = observer(function WithdrawTab({ finance, form }: { finance: 
         </span>
         <select
           dir="auto"
-          value={optionValue(form.withdrawWalletId)}
-          onChange={(e) => form.setWallet(chosenId(finance.adminWallets, e))}
+          value={optionValue(finance.adminWallets, form.withdrawWallet)}
+          onChange={(e) => form.setWalletAt(chosenIndex(e))}
         >
           <GatewayOptions wallets={finance.adminWallets} />
         </select>
@@ -277,8 +277,8 @@ const DepositSheetView = observer(function DepositSheetView({ finance, sheet }: 
         </span>
         <select
           dir="auto"
-          value={optionValue(sheet.selectedWalletId)}
-          onChange={(e) => sheet.selectWallet(chosenId(finance.adminWallets, e))}
+          value={optionValue(finance.adminWallets, sheet.selectedWallet)}
+          onChange={(e) => sheet.selectWalletAt(chosenIndex(e))}
         >
           <GatewayOptions wallets={finance.adminWallets} />
         </select>

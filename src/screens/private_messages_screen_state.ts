@@ -3,7 +3,7 @@
 // place; after each that succeeds the dashboard recounts its unread messages.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
-import { ApiService, isReadableSuccess } from "../services/api_service";
+import { ApiService, detailOf, isReadableSuccess, isUnreadable } from "../services/api_service";
 import { isObject, readList, readObject, readReal, readText, textOf, type JsonObject, type JsonValue } from "../services/json";
 import { showError, showSuccess } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
@@ -91,7 +91,7 @@ export class PrivateMessagesState {
   async _markAsRead(id: JsonValue | undefined, alreadyRead: boolean): Promise<void> {
     if (alreadyRead || id === undefined) return;
     const result = await ApiService.markMessagesAsRead([id]);
-    if (result.statusCode !== 200) return;
+    if (!isReadableSuccess(result)) return;
     if (!this.closed) {
       runInAction(() => {
         const i = this.messages.findIndex((m) => sameId(m.id, id));
@@ -114,7 +114,7 @@ export class PrivateMessagesState {
       this.leaving = [...this.leaving, id];
     });
     const result = await ApiService.deletePrivateMessages([id]);
-    const ok = result.statusCode === 200;
+    const ok = isReadableSuccess(result);
     if (!this.closed) {
       runInAction(() => {
         const at = this.leaving.findIndex((x) => sameId(x, id));
@@ -126,7 +126,8 @@ export class PrivateMessagesState {
       showSuccess("نجاح", DELETED);
       await recountUnread();
     } else {
-      showError("خطأ", DELETE_FAILED);
+      // an answer nobody could read says so, rather than that the deletion was refused
+      showError("خطأ", isUnreadable(result) ? (detailOf(result.body) ?? DELETE_FAILED) : DELETE_FAILED);
     }
   }
 }

@@ -53,7 +53,7 @@ function BuyButton({ item, fallbackName, label, background, color }: {
         style={{ background, color }}
         disabled={purchase === null || store.isBuying}
         onClick={() => {
-          if (purchase) store.buyItem(purchase.id, purchase.name, purchase.price);
+          if (purchase) store.buyItem(purchase.id, purchase.name, purchase.price, item);
         }}
       >
         {label}

@@ -37,6 +37,12 @@ beforeEach(() => {
     async fetchData() {
       dashboard.fetches++;
     },
+    beginChange: () => ({
+      settle(result, edit) {
+        if (result.statusCode === 200 && edit?.done === "ads") dashboard.adsDone++;
+        if (result.statusCode === 200 && edit?.done === "tasks") dashboard.tasksDone++;
+      },
+    }),
   };
   tasks = null;
   service = registry.put(AdService, {

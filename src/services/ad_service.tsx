@@ -2,12 +2,11 @@
 // app: start-up creates it and registers it as a permanent object found by type. The member is
 // sent to the gateway page in an external browser; when the app comes back to the foreground the
 // time spent away is measured, and a long enough stay claims the reward from the server.
-import { runInAction } from "mobx";
 import { platform } from "../platform/platform";
 import { dialogs, showDialog } from "../toolkit/dialogs";
 import { palette, withAlpha } from "../ui/palette";
 import { showMessage } from "../toolkit/messages";
-import { ApiService, detailOf } from "./api_service";
+import { ApiService, detailOf, isReadableSuccess, type ApiResult } from "./api_service";
 import { readObject, type JsonObject, type JsonValue } from "./json";
 
 /** Time after the browser opened until the gateway-running dialog shows. */
@@ -25,6 +24,8 @@ export interface DashboardLink {
   adsDone: number;
   tasksDone: number;
   fetchData(): Promise<void>;
+  /** Opens a change of today's figures, settled with the claim's answer (the dashboard counts the reward). */
+  beginChange(): { settle(result: ApiResult, edit?: { done?: "ads" | "tasks" } | null): unknown };
 }
 
 /** What the service reads on the tasks controller, when one is registered. */
@@ -192,20 +193,16 @@ export class AdService {
     void showDialog(() => <ClaimProgressDialog />, { barrierDismissible: false, label: "جاري إضافة النقاط" });
     const progressId = dialogs.open[dialogs.open.length - 1].id;
     const unlimited = this.links.tasks?.()?.isUnlimitedActive ?? false;
+    const change = this.dashboard()?.beginChange();
     const result = await ApiService.post("/user/dashboard/ad_reward_claim", { source, unlimited_mode: unlimited });
     dialogs.close(progressId);
+    // looked up now: the shell may have gone while the claim was on its way
+    const dashboard = this.dashboard();
+    change?.settle(result, { done: source === "task" || source === "sponsor" ? "tasks" : "ads" });
 
-    if (result.statusCode === 200) {
+    if (isReadableSuccess(result)) {
       showMessage({ title: "نجاح!", text: "تم إتمام المهمة وإضافة النقاط لرصيدك.", style: "success" });
-      // looked up now: the shell may have gone while the claim was on its way
-      const dashboard = this.dashboard();
-      if (dashboard) {
-        runInAction(() => {
-          if (source === "task" || source === "sponsor") dashboard.tasksDone += 1;
-          else dashboard.adsDone += 1;
-        });
-        dashboard.fetchData().catch((e) => platform().debugLog.log("Error loading the dashboard: " + String(e)));
-      }
+      dashboard?.fetchData().catch((e) => platform().debugLog.log("Error loading the dashboard: " + String(e)));
       return;
     }
     const detail = detailOf(result.body) ?? "حدث خطأ";

@@ -335,3 +335,13 @@ export function parseRealText(s: string): number | null {
   const v = Number(t);
   return Number.isFinite(v) ? v : null;
 }
+
+/**
+ * A figure as the platform may send it: a JSON number, or a text holding one (" 12.5 ", "5"), as
+ * that number; anything else (a word, null, a number out of range) is the default.
+ */
+export function numberOf(v: unknown, def: number): number;
+export function numberOf(v: unknown, def: number | null): number | null;
+export function numberOf(v: unknown, def: number | null): number | null {
+  return readReal(v, null) ?? (typeof v === "string" ? parseRealText(v) : null) ?? def;
+}
