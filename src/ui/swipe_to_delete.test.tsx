@@ -46,12 +46,33 @@ function swipe(...xs: number[]) {
 const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(SLIDE_MS + COLLAPSE_MS)));
 
 describe("SwipeToDelete", () => {
-  it("deletes on a swipe past the threshold in its direction, after sliding away and closing the gap", async () => {
+  it("deletes as soon as a swipe past the threshold in its direction is decided, then slides away and closes the gap", async () => {
     swipe(250, 200, 100);
     expect(phase()).toBe("sliding");
-    expect(deletes).toBe(0);
+    expect(deletes).toBe(1);
     await settle();
     expect(phase()).toBe("collapsed");
+    expect(deletes).toBe(1);
+  });
+
+  it("keeps the deletion when the row goes away during its animation, and ignores a late refusal", async () => {
+    let refuse!: (r: boolean) => void;
+    answer = () => new Promise<boolean>((r) => (refuse = r));
+    swipe(250, 200, 100);
+    act(() => root.render(<p>صفحة أخرى</p>));
+    expect(deletes).toBe(1);
+    await act(async () => {
+      refuse(false);
+      await vi.advanceTimersByTimeAsync(SLIDE_MS + COLLAPSE_MS);
+    });
+    expect(host.textContent).toBe("صفحة أخرى");
+  });
+
+  it("asks for one deletion however often the row is dismissed before it is answered", async () => {
+    swipe(250, 200, 100);
+    act(() => host.querySelector<HTMLElement>('[aria-label="حذف"]')!.click());
+    act(() => void content().dispatchEvent(new KeyboardEvent("keydown", { key: "Delete", bubbles: true })));
+    await settle();
     expect(deletes).toBe(1);
   });
 
@@ -89,12 +110,31 @@ describe("SwipeToDelete", () => {
   it.each([
     ["refuses", () => false],
     ["fails", () => Promise.reject(new Error("refused"))],
-  ])("brings the row back when the deletion %s", async (_what, outcome) => {
+    ["throws", () => {
+      throw new Error("refused");
+    }],
+  ])("brings the row back when the deletion %s, and it can be deleted again", async (_what, outcome) => {
     answer = outcome;
     act(() => host.querySelector<HTMLElement>('[aria-label="حذف"]')!.click());
     await settle();
     expect(deletes).toBe(1);
     expect(phase()).toBe("idle");
     expect(content().style.transform).toBe("");
+    answer = undefined;
+    swipe(250, 200, 100);
+    expect(deletes).toBe(2);
+  });
+
+  it("brings the row back at once when the refusal comes during the slide, without closing the gap afterwards", async () => {
+    let refuse!: (r: boolean) => void;
+    answer = () => new Promise<boolean>((r) => (refuse = r));
+    swipe(250, 200, 100);
+    await act(async () => {
+      refuse(false);
+      await vi.advanceTimersByTimeAsync(SLIDE_MS / 2);
+    });
+    expect(phase()).toBe("idle");
+    await settle();
+    expect(phase()).toBe("idle");
   });
 });

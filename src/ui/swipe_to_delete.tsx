@@ -1,7 +1,9 @@
-// A row that is deleted by a swipe in one direction: it slides away over a red ground with a
-// white delete icon, the gap closes, then `onDelete` runs. When `onDelete` refuses (resolves
-// false or fails) the row comes back. Without a swipe: the Delete key on the row, or its delete
-// button, which shows when it has the keyboard focus (screen readers reach it as any button).
+// A row that is deleted by a swipe in one direction. The deletion (`onDelete`) is made as soon as
+// the swipe is decided, while the row slides away over a red ground with a white delete icon and
+// its gap closes; leaving the page during that animation does not undo it. When `onDelete`
+// refuses (resolves false or fails) the row comes back. Without a swipe: the Delete key on the
+// row, or its delete button, which shows when it has the keyboard focus (screen readers reach it
+// as any button).
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
 import { trash } from "ionicons/icons";
 import { Icon } from "./icon";
@@ -16,7 +18,7 @@ const SLOP_PX = 8;
 const THRESHOLD = 0.35;
 
 export interface SwipeToDeleteProps {
-  /** Deletes the row's record; resolving false (or failing) brings the row back. */
+  /** Deletes the row's record, called when the swipe is decided; resolving false (or failing) brings the row back. */
   onDelete: () => unknown;
   /** The way the row moves when swiped; the other way does nothing. */
   direction: "left" | "right";
@@ -41,6 +43,8 @@ export function SwipeToDelete({ onDelete, direction, deleteLabel = "حذف", chi
   const dragged = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const alive = useRef(true);
+  /** Set from the moment a deletion is asked for until it is refused. */
+  const leaving = useRef(false);
   const sign = direction === "left" ? -1 : 1;
 
   useEffect(() => {
@@ -53,6 +57,9 @@ export function SwipeToDelete({ onDelete, direction, deleteLabel = "حذف", chi
   }, []);
 
   const later = (ms: number, run: () => void) => timers.current.push(setTimeout(run, ms));
+  const stopAnimation = () => {
+    for (const t of timers.current.splice(0)) clearTimeout(t);
+  };
 
   const restore = () => {
     if (!alive.current) return;
@@ -60,29 +67,31 @@ export function SwipeToDelete({ onDelete, direction, deleteLabel = "حذف", chi
     setOffset(0);
   };
 
+  /** The deletion was refused: the row comes back, also in the middle of its animation. */
+  const refused = () => {
+    leaving.current = false;
+    if (!alive.current) return;
+    stopAnimation();
+    restore();
+  };
+
   const dismiss = () => {
-    if (phase === "sliding" || phase === "collapsed") return;
+    if (leaving.current) return;
+    leaving.current = true;
     drag.current = null;
     setPhase("sliding");
     setOffset(sign * (row.current?.clientWidth || 1000));
-    later(SLIDE_MS, () => {
-      setPhase("collapsed");
-      later(COLLAPSE_MS, () => {
-        let outcome: unknown;
-        try {
-          outcome = onDelete();
-        } catch {
-          restore();
-          return;
-        }
-        void Promise.resolve(outcome).then(
-          (r) => {
-            if (r === false) restore();
-          },
-          restore,
-        );
-      });
-    });
+    later(SLIDE_MS, () => setPhase("collapsed"));
+    let outcome: unknown;
+    try {
+      outcome = onDelete();
+    } catch {
+      refused();
+      return;
+    }
+    void Promise.resolve(outcome).then((r) => {
+      if (r === false) refused();
+    }, refused);
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
