@@ -1,26 +1,19 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
+import { describe, expect, it, vi } from "vitest";
 import { act } from "preact/test-utils";
-import { frameAddress, WebFrame } from "./web_frame";
+import { frameAddress, sandboxFor, WebFrame } from "./web_frame";
+import { host, root, withTestRoot } from "../test_support/test_root";
 
-let container: HTMLDivElement;
-let root: Root;
+withTestRoot();
 
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+function drawFrame(src: string, onFirstLoad?: () => void): HTMLIFrameElement {
+  act(() => root.render(<WebFrame src={src} title="إعلان" background="#0F172A" onFirstLoad={onFirstLoad} />));
+  return host.querySelector("iframe")!;
+}
 
 describe("WebFrame", () => {
-  it("frames only http(s) pages, sandboxed without the app's origin, navigation or popups", () => {
-    container = document.createElement("div");
-    document.body.append(container);
-    root = createRoot(container);
+  it("frames only http(s) pages, sandboxed without navigation or popups, and reports the first load once", () => {
     const onFirstLoad = vi.fn();
-    act(() =>
-      root.render(<WebFrame src="javascript:alert(1)" title="إعلان" background="#0F172A" onFirstLoad={onFirstLoad} />),
-    );
-    const frame = container.querySelector("iframe")!;
+    const frame = drawFrame("javascript:alert(1)", onFirstLoad);
     expect(frame.getAttribute("sandbox")).toBe("allow-scripts");
     expect(frame.getAttribute("src")).toBe("about:blank");
     expect(frame.title).toBe("إعلان");
@@ -34,5 +27,20 @@ describe("WebFrame", () => {
       "about:blank",
       "about:blank",
     ]);
+  });
+
+  it("lets a page of another origin keep its own (storage, cookies), but not a page of the app's origin", () => {
+    expect(drawFrame("https://ads.example/webapp/banner_small.html").getAttribute("sandbox")).toBe("allow-scripts allow-same-origin");
+    expect(drawFrame(location.origin + "/webapp/offers.html").getAttribute("sandbox")).toBe("allow-scripts");
+  });
+
+  it.each([
+    ["https://zarvin.app/webapp/offers.html", "https://localhost", "allow-scripts allow-same-origin"],
+    ["http://127.0.0.1:8080/webapp/banner_small.html", "http://127.0.0.1:9000", "allow-scripts allow-same-origin"],
+    ["http://127.0.0.1:9000/webapp/banner_small.html", "http://127.0.0.1:9000", "allow-scripts"],
+    ["https://zarvin.app:443/webapp/offers.html", "https://zarvin.app", "allow-scripts"],
+    ["about:blank", "https://localhost", "allow-scripts"],
+  ])("sandbox for %s in an app at %s: %s", (address, app, sandbox) => {
+    expect(sandboxFor(address, app)).toBe(sandbox);
   });
 });

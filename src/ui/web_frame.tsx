@@ -1,6 +1,10 @@
 // A page of the web shown inside the app, in a sandboxed frame: its scripts run, but it cannot
-// navigate the app, reach the app's storage (its origin is opaque), open windows or the URL
-// launcher; whatever it loads after a tap stays inside the frame.
+// navigate the app, open windows or the URL launcher; whatever it loads after a tap stays inside
+// the frame. A page of another origin than the app's (always so on the phone) keeps its own
+// origin, so its storage and cookies work; it still cannot reach the app, whose origin differs
+// (and the content policy keeps the frame's navigations to the platform's pages). A page of the
+// app's own origin (the web build served by the simulator) gets an opaque origin instead: with
+// its own, it could lift its sandbox and read the app's storage.
 import { useRef, type CSSProperties } from "react";
 
 /** Only http(s) pages are framed; anything else leaves the frame blank. */
@@ -11,6 +15,17 @@ export function frameAddress(address: string): string {
   } catch {
     return "about:blank";
   }
+}
+
+/** The frame's sandbox: `allow-same-origin` only for a framed page of another origin than the app's. */
+export function sandboxFor(address: string, appOrigin: string): string {
+  let origin: string;
+  try {
+    origin = new URL(address).origin;
+  } catch {
+    return "allow-scripts";
+  }
+  return origin !== "null" && origin !== appOrigin ? "allow-scripts allow-same-origin" : "allow-scripts";
 }
 
 export function WebFrame({
@@ -36,11 +51,12 @@ export function WebFrame({
     done.current = true;
     onFirstLoad?.();
   };
+  const address = frameAddress(src);
   return (
     <iframe
-      src={frameAddress(src)}
+      src={address}
       title={title}
-      sandbox="allow-scripts"
+      sandbox={sandboxFor(address, location.origin)}
       referrerPolicy="no-referrer"
       loading="lazy"
       className={className}
