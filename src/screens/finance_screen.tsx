@@ -342,7 +342,7 @@ function QrImage({ src }: { src: string }) {
   return (
     <div className="finance-qr">
       {failed ? (
-        <span role="img" aria-label="رمز QR للحساب">
+        <span role="img" aria-label="تعذر تحميل رمز QR">
           <Icon src={qrCode} size={96} color={palette.black} />
         </span>
       ) : (

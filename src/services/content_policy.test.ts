@@ -3,11 +3,9 @@ import { narrowContentPolicy, narrowPolicyFor } from "./content_policy";
 import { bannerHost } from "../settings";
 
 describe("content security policy", () => {
-  it("narrows frames to the platform and banner host, images to those and the QR service", () => {
+  it("narrows frames to the platform and banner host and leaves images to the first policy", () => {
     const policy = narrowPolicyFor("https://zarvin.example/");
-    expect(policy).toBe(
-      `img-src 'self' data: blob: https://zarvin.example ${bannerHost} https://api.qrserver.com; frame-src https://zarvin.example ${bannerHost}`,
-    );
+    expect(policy).toBe(`frame-src https://zarvin.example ${bannerHost}`);
     narrowContentPolicy("https://zarvin.example/");
     narrowContentPolicy("https://other.example/");
     const metas = document.querySelectorAll('meta[http-equiv="Content-Security-Policy"]');

@@ -1,8 +1,9 @@
 // The page's content security policy. index.html carries the policy every page load starts with
 // (scripts from the app only, frames and images from https or this machine). Once start-up knows
-// the API base URL, a second policy narrows frames to the platform's pages and the banner host, and
-// images to the app, the platform and the QR service; the browser enforces both at once.
-import { bannerHost, qrServiceBaseUrl } from "../settings";
+// the API base URL, a second policy narrows frames to the platform's pages and the banner host;
+// the browser enforces both at once. Images stay as the first policy has them: a gateway's QR
+// picture may come from any https address, and a picture runs no code.
+import { bannerHost } from "../settings";
 
 const NARROWED = "zarvin-narrowed-policy";
 
@@ -19,8 +20,7 @@ function originOf(address: string): string | null {
 export function narrowPolicyFor(siteRoot: string): string {
   const list = (...addresses: string[]) => [...new Set(addresses.map(originOf).filter((o) => o !== null))].join(" ");
   const frames = list(siteRoot, bannerHost);
-  const images = list(siteRoot, bannerHost, qrServiceBaseUrl);
-  return `img-src 'self' data: blob: ${images}; frame-src ${frames === "" ? "'none'" : frames}`;
+  return `frame-src ${frames === "" ? "'none'" : frames}`;
 }
 
 /** Adds the narrowing policy for the site root, once per page. */
