@@ -21,25 +21,29 @@ function isStillOpen(entry: DialogEntry): boolean {
 
 function openModal(el: HTMLDialogElement): void {
   if (el.open) return;
+  const own = el.querySelector<HTMLElement>("[autofocus]");
+  // Without a control of its own, the browser would focus the first button, which in a long
+  // sheet is at its end, and scroll there. The dialog itself takes the focus instead.
+  el.toggleAttribute("autofocus", !own);
   if (typeof el.showModal === "function") {
     try {
       el.showModal();
-      takeFocus(el);
+      takeFocus(el, own);
       return;
     } catch {
       // not connected yet or not supported: fall back to the attribute
     }
   }
   el.setAttribute("open", "");
-  takeFocus(el);
+  takeFocus(el, own);
 }
 
 // The dialog itself takes the focus (its name and text are read first, Tab reaches its buttons)
 // unless its content asks for a control of its own. A dialog opened without a tap (at start-up,
-// by a timer) thus shows no focus ring on its first button.
-function takeFocus(el: HTMLDialogElement): void {
-  const own = el.querySelector<HTMLElement>("[autofocus]");
+// by a timer) thus shows no focus ring on its first button, and a long one opens at its top.
+function takeFocus(el: HTMLDialogElement, own: HTMLElement | null): void {
   (own ?? el).focus({ preventScroll: true });
+  if (!own) el.scrollTop = 0;
 }
 
 // An observer too, so that a dialog whose content reads observable fields redraws with them.
