@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { fakes } from "../platform/fake/fake_platform";
-import { NotificationService as N } from "./notification_service";
+import { NotificationService as N, type LocalNotification } from "./notification_service";
+import { BODY_MAX, cutBody, LINE_MAX } from "../ui/text";
 
 const LIST = "local_notifications_v1";
 const DELETED = "deleted_notification_ids_v1";
@@ -66,6 +67,50 @@ describe("adding", () => {
     prefs().set(LIST, "{not json");
     await N.addNotification("a", "x", "gift");
     expect(await ids()).toEqual([Date.now()]);
+  });
+});
+
+describe("huge texts and a full storage", () => {
+  it("stores texts cut as the page shows them, still marked as cut, and finds a long broadcast fetched again", async () => {
+    const body = "ب".repeat(BODY_MAX * 3);
+    await N.addNotification("ع".repeat(5000), body, "x".repeat(10_000), 7);
+    await N.addNotification("ع".repeat(5000), body, "x".repeat(10_000), 7);
+    const list = await N.getNotifications();
+    expect(list).toHaveLength(1);
+    const r = list[0] as LocalNotification;
+    expect([r.title.length, r.type.length]).toEqual([LINE_MAX, LINE_MAX]);
+    expect(r.title.endsWith("…")).toBe(true);
+    expect(r.body.length).toBe(BODY_MAX + 1);
+    expect(cutBody(r.body)).toEqual(cutBody(body));
+    // an ordinary record is stored exactly as it came
+    await N.addNotification("عادي", "نص قصير\nسطر ثان", "system", 8);
+    expect((await N.getNotifications())[0]).toMatchObject({ title: "عادي", body: "نص قصير\nسطر ثان", type: "system" });
+  });
+
+  const full = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
+
+  it("makes room for the newest by dropping the oldest when the storage is full", async () => {
+    for (let i = 1; i <= 10; i++) await N.addNotification(`t${i}`, "x".repeat(100), "admin", i);
+    const room = prefs().get(LIST)!.toString().length;
+    const set = fakes().preferences.setString.bind(fakes().preferences);
+    vi.spyOn(fakes().preferences, "setString").mockImplementation(async (k, v) => {
+      if (k === LIST && v.length > room) throw full();
+      return set(k, v);
+    });
+    await N.addNotification("جديد", "عادي", "system", 11);
+    expect(await ids()).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
+  });
+
+  it("reports a write that cannot be made even with the new record alone, and any other failure, without dropping records", async () => {
+    await N.addNotification("a", "x", "admin", 1);
+    const before = prefs().get(LIST);
+    const spy = vi.spyOn(fakes().preferences, "setString").mockRejectedValue(full());
+    await expect(N.addNotification("b", "y", "admin", 2)).rejects.toThrow("quota");
+    expect(spy).toHaveBeenCalledTimes(2);
+    spy.mockClear().mockRejectedValue(new Error("disk broken"));
+    await expect(N.addNotification("b", "y", "admin", 2)).rejects.toThrow("disk broken");
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(prefs().get(LIST)).toBe(before);
   });
 });
 

@@ -6,6 +6,12 @@
 // Nothing is held in memory: every operation reads the keys, changes what it read and writes it
 // back. Operations run strictly one after another (a single queue), so no write is ever built from
 // a list that another operation is about to change.
+//
+// A record keeps its texts as the notifications page can show them (a title of one line, a body
+// as long as a sheet shows, with one unit more so that the sheet still says it was shortened), so
+// a huge push cannot fill the device's storage. When the storage is full all the same, the oldest
+// records make room for the new one.
+import { cutBody, cutLine, BODY_MAX } from "../ui/text";
 import { decodeJson, encodeJson, isObject, parseIntText, readReal, textOf, type JsonObject, type JsonValue } from "./json";
 import { Prefs, PrefKeys } from "./preferences";
 
@@ -58,6 +64,37 @@ async function readList(): Promise<JsonObject[]> {
 
 const writeList = (list: JsonObject[]) => Prefs.set(PrefKeys.localNotifications, encodeJson(list));
 
+/** Whether a write failed because the device's storage is full. */
+function isStorageFull(e: unknown): boolean {
+  if (typeof e !== "object" || e === null) return false;
+  const { name, code } = e as { name?: unknown; code?: unknown };
+  return name === "QuotaExceededError" || name === "NS_ERROR_DOM_QUOTA_REACHED" || code === 22;
+}
+
+/** Writes the list; while the storage is full, drops the oldest record and tries again (never the newest). */
+async function writeListDroppingOldest(list: JsonObject[]): Promise<void> {
+  let kept = list;
+  for (;;) {
+    try {
+      await writeList(kept);
+      return;
+    } catch (e) {
+      if (!isStorageFull(e) || kept.length <= 1) throw e;
+      kept = kept.slice(0, -1);
+    }
+  }
+}
+
+/** The texts of a record as they are stored: cut as the notifications page shows them. */
+export function storedTexts(title: string, body: string, type: string): { title: string; body: string; type: string } {
+  return {
+    title: cutLine(title),
+    // one unit past what a sheet shows, so the sheet still cuts it and says so
+    body: cutBody(body, BODY_MAX + 1).text,
+    type: cutLine(type),
+  };
+}
+
 async function readDeletedIds(): Promise<number[]> {
   const text = await Prefs.get(PrefKeys.deletedNotificationIds);
   if (!text) return [];
@@ -94,17 +131,18 @@ export class NotificationService {
     return serial(async () => {
       const recordId = id ?? Date.now();
       if ((await readDeletedIds()).includes(recordId)) return;
+      const texts = storedTexts(title, body, type);
       const list = await readList();
-      if (list.slice(0, DUPLICATE_WINDOW).some((r) => r.title === title && r.body === body)) return;
+      if (list.slice(0, DUPLICATE_WINDOW).some((r) => r.title === texts.title && r.body === texts.body)) return;
       const record: LocalNotification = {
         id: recordId,
-        title,
-        body,
-        type,
+        title: texts.title,
+        body: texts.body,
+        type: texts.type,
         is_read: false,
         timestamp: localTimestamp(),
       };
-      await writeList([record, ...list].slice(0, MAX_NOTIFICATIONS));
+      await writeListDroppingOldest([record, ...list].slice(0, MAX_NOTIFICATIONS));
     });
   }
 
