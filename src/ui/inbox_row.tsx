@@ -1,7 +1,9 @@
 // A row of an inbox (local notifications, administrators' messages) and the sheet that shows one
 // item in full. An unread row has a bold white title, a small green dot and a border in its
 // colour; a read one is dimmer on the plain ground. Every text is the server's or the store's,
-// shown as plain text: cut before layout, running in its own direction.
+// shown as plain text: cut before layout, running in its own direction. The title (with the time
+// under it) takes its direction from its first letter and the body from its own, so an Arabic title
+// and body both start at the right edge, whatever side the icon is on.
 import type { ReactNode } from "react";
 import { BackButton } from "./back_button";
 import { Icon } from "./icon";
@@ -40,9 +42,9 @@ export function InboxRow({
       <span className="inbox-row-icon" style={{ background: withAlpha(colour, 0.15) }}>
         <Icon src={icon} size={22} color={colour} />
       </span>
-      <span className="inbox-row-text">
+      <span className="inbox-row-text" dir="auto">
         <span className="inbox-row-title">
-          <span dir="auto">{cutLine(title)}</span>
+          <span>{cutLine(title)}</span>
           {unread ? (
             <span className="inbox-row-dot">
               <span className="visually-hidden" dir="auto">
@@ -85,8 +87,8 @@ export function InboxSheet({
         <span className="inbox-row-icon" style={{ background: withAlpha(colour, 0.15) }}>
           <Icon src={icon} size={24} color={colour} />
         </span>
-        <div className="inbox-sheet-heading">
-          <h2 dir="auto">{cutLine(title)}</h2>
+        <div className="inbox-sheet-heading" dir="auto">
+          <h2>{cutLine(title)}</h2>
           <span className="inbox-row-time" dir="ltr">
             {time}
           </span>
