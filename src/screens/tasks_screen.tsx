@@ -306,9 +306,9 @@ export const TasksScreen = observer(function TasksScreen() {
             </LoadingButton>
           </section>
 
-          <p className="tasks-proxy" dir="auto">
+          <p className="tasks-proxy">
             <Icon src={keyOutline} size={22} color={palette.amber} crossed />
-            <span>
+            <span dir="auto">
               تنبيه هام: لا تستخدم تطبيقات البروكسي أثناء مشاهدة الإعلانات لأنها تمنع السيرفر من إضافة النقاط لرصيدك.
             </span>
           </p>
