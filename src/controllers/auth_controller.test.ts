@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthController, AuthState } from "./auth_controller";
+import { AuthController, AuthState, GOOGLE_FAILED, GOOGLE_UNAVAILABLE, GOOGLE_WINDOW_BLOCKED } from "./auth_controller";
+import { PlatformUnavailableError } from "../platform/ports";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
 import { ApiService, type ApiResult } from "../services/api_service";
@@ -609,16 +610,22 @@ describe("authWithGoogle", () => {
     expect(texts()).toEqual(["error|فشل الدخول|تعذر تسجيل الدخول بحساب جوجل"]);
   });
 
+  const blocked = Object.assign(new Error("The browser blocked the Google sign-in window."), { name: "PopupBlockedError" });
   it.each([
-    ["the sign-in raising", () => (fakes().googleSignIn.next = new Error("sign_in_failed")), "Error: sign_in_failed"],
-    ["a 200 without token", () => (answers["/auth/login/google"] = ok({})), 'TypeError: the sign-in answer has no "access_token"'],
-  ])("%s is reported as a Google platform error for 5 s", async (_what, arrange, errorText) => {
+    ["the sign-in raising", () => (fakes().googleSignIn.next = new Error("sign_in_failed")), GOOGLE_FAILED, "Error: sign_in_failed"],
+    ["a bad site address", () => (fakes().googleSignIn.next = new TypeError("Failed to construct 'URL': Invalid URL")), GOOGLE_FAILED, "TypeError: Failed to construct 'URL'"],
+    ["a build without Google", () => (fakes().googleSignIn.next = new PlatformUnavailableError("Google sign-in is not set up in this build")), GOOGLE_UNAVAILABLE, "not set up"],
+    ["a blocked window", () => (fakes().googleSignIn.next = blocked), GOOGLE_WINDOW_BLOCKED, "blocked the Google sign-in window"],
+    ["a 200 without token", () => (answers["/auth/login/google"] = ok({})), GOOGLE_FAILED, 'TypeError: the sign-in answer has no "access_token"'],
+  ])("%s is reported in Arabic as a Google platform error for 5 s, the cause in the debug log", async (_what, arrange, shown, cause) => {
     const c = controller();
     arrange();
     await c.authWithGoogle();
     expect(messages).toEqual([
-      expect.objectContaining({ style: "error", title: "خطأ منصة جوجل", text: "حدث خطأ غير متوقع:\n" + errorText, durationMs: 5000 }),
+      expect.objectContaining({ style: "error", title: "خطأ منصة جوجل", text: "حدث خطأ غير متوقع:\n" + shown, durationMs: 5000 }),
     ]);
+    expect(messages[0].text).not.toMatch(/[A-Za-z]/);
+    expect(fakes().debugLog.lines).toEqual([expect.stringContaining(cause)]);
     expect(c.isLoading).toBe(false);
   });
 });

@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { platform } from "../platform/platform";
-import type { GoogleSignInPort } from "../platform/ports";
+import { PlatformUnavailableError, type GoogleSignInPort } from "../platform/ports";
 import { ApiService, detailOf, type ApiResult } from "../services/api_service";
 import { describeError } from "../services/http";
 import { encodeJson, isObject, parseIntText, type JsonValue } from "../services/json";
@@ -15,6 +15,22 @@ import { resendPlaceholderPassword } from "../settings";
 import { showError, showSuccess, showWarning } from "../toolkit/messages";
 import { TextField } from "../ui/text_field";
 import { EMAIL_PATTERN } from "./email_pattern";
+
+export const GOOGLE_UNAVAILABLE = "تسجيل الدخول بحساب جوجل غير متاح في هذه النسخة من التطبيق.";
+export const GOOGLE_WINDOW_BLOCKED =
+  "منع المتصفح فتح نافذة تسجيل الدخول بحساب جوجل. اسمح بالنوافذ المنبثقة لهذا الموقع ثم حاول مرة أخرى.";
+export const GOOGLE_FAILED = "تعذر إكمال تسجيل الدخول بحساب جوجل، حاول مرة أخرى.";
+
+/**
+ * What the member reads about a failed Google sign-in, always in Arabic; the error's own text
+ * (often English, from the browser or a plugin) goes to the debug log.
+ */
+export function googleFailureText(e: unknown): string {
+  if (e instanceof PlatformUnavailableError) return GOOGLE_UNAVAILABLE;
+  // the browser's sign-in window raises this name when pop-ups are blocked
+  if (e instanceof Error && e.name === "PopupBlockedError") return GOOGLE_WINDOW_BLOCKED;
+  return GOOGLE_FAILED;
+}
 
 /** The sections of the sign-in screen. */
 export const AuthState = {
@@ -362,7 +378,8 @@ export class AuthController {
         showError("فشل الدخول", detailOf(res.body) ?? "تعذر تسجيل الدخول بحساب جوجل");
       }
     } catch (e) {
-      showError("خطأ منصة جوجل", "حدث خطأ غير متوقع:\n" + describeError(e), 5000);
+      platform().debugLog.log("Google sign-in failed: " + describeError(e));
+      showError("خطأ منصة جوجل", "حدث خطأ غير متوقع:\n" + googleFailureText(e), 5000);
     } finally {
       this.setLoading(false);
     }

@@ -3,6 +3,13 @@
 import type { GoogleAccount, GoogleSignInPort } from "../ports";
 import { openPopup, type PopupWait } from "./popup";
 
+/**
+ * The name of the error raised when the browser refuses to open the chooser window (pop-ups
+ * blocked), so that the sign-in can tell the member what to do about it.
+ */
+export const POPUP_BLOCKED = "PopupBlockedError";
+const BLOCKED_TEXT = "The browser blocked the Google sign-in window. Allow pop-ups for this site and try again.";
+
 export interface WebGoogleSignInOptions {
   siteRoot: () => string;
   win?: Window;
@@ -25,16 +32,22 @@ export class WebGoogleSignIn implements GoogleSignInPort {
     // a new chooser replaces one still open; the earlier wait ends as cancelled
     this.running?.cancel();
     const url = new URL("dev/google.html", this.siteRoot()).href;
-    const wait = openPopup<GoogleAccount | null>({
-      win: this.win,
-      url,
-      name: "zarvin-google-sign-in",
-      origin: new URL(url).origin,
-      accept: acceptAccount,
-      onClosed: () => null,
-      blockedText: "The browser blocked the Google sign-in window. Allow pop-ups for this site and try again.",
-      pollMs: this.pollMs,
-    });
+    let wait: PopupWait<GoogleAccount | null>;
+    try {
+      wait = openPopup<GoogleAccount | null>({
+        win: this.win,
+        url,
+        name: "zarvin-google-sign-in",
+        origin: new URL(url).origin,
+        accept: acceptAccount,
+        onClosed: () => null,
+        blockedText: BLOCKED_TEXT,
+        pollMs: this.pollMs,
+      });
+    } catch (e) {
+      if (e instanceof Error && e.message === BLOCKED_TEXT) e.name = POPUP_BLOCKED;
+      throw e;
+    }
     this.running = wait;
     try {
       return await wait.result;

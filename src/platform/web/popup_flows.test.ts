@@ -1,6 +1,6 @@
 // The two sign-in windows: Google's account chooser and the web sign-in flow.
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { WebGoogleSignIn } from "./google_sign_in";
+import { POPUP_BLOCKED, WebGoogleSignIn } from "./google_sign_in";
 import { WebAuthFlow } from "./web_auth";
 
 const siteRoot = () => "http://127.0.0.1:8080/";
@@ -61,7 +61,7 @@ describe("WebGoogleSignIn", () => {
     await expect(incomplete).rejects.toThrow(/incomplete/);
 
     vi.spyOn(window, "open").mockReturnValue(null);
-    await expect(g.signIn()).rejects.toThrow(/blocked/);
+    await expect(g.signIn()).rejects.toMatchObject({ name: POPUP_BLOCKED, message: expect.stringMatching(/blocked/) });
   });
 });
 
