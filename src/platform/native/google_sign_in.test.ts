@@ -33,7 +33,9 @@ describe("NativeGoogleSignIn", () => {
     await g.signOut();
     expect(await g.signIn()).toEqual({ email: "member@gmail.com", displayName: "عضو", id: "g-1", idToken: "id-tok" });
     expect(plugin.initialize.mock.calls).toEqual([[{ google: { webClientId: WEB_CLIENT, mode: "online" } }]]);
-    expect(plugin.login).toHaveBeenCalledWith({ provider: "google", options: { scopes: ["email", "profile"] } });
+    // GoogleProvider.java rejects every login that names scopes ("You CANNOT use scopes without
+    // modifying the main activity"); e-mail and profile are asked for by default
+    expect(plugin.login.mock.calls.map(([call]) => [call.provider, "scopes" in (call.options ?? {})])).toEqual([["google", false]]);
   });
 
   it("a closed chooser is no account, not a failure", async () => {

@@ -1,4 +1,7 @@
-// Google sign-in on Android through the social-login plugin (Credential Manager).
+// Google sign-in on Android through the social-login plugin (Credential Manager). The plugin asks
+// for the e-mail address, the profile and openid by itself; it refuses any call that names scopes
+// unless MainActivity implements its marker interface for extra Google API scopes, which this app
+// does not need, so none are named.
 import { SocialLogin } from "@capgo/capacitor-social-login";
 import { PlatformUnavailableError, type GoogleAccount, type GoogleSignInPort } from "../ports";
 
@@ -14,7 +17,7 @@ export class NativeGoogleSignIn implements GoogleSignInPort {
     await this.initialize();
     let answer;
     try {
-      answer = await SocialLogin.login({ provider: "google", options: { scopes: ["email", "profile"] } });
+      answer = await SocialLogin.login({ provider: "google", options: {} });
     } catch (e) {
       if ((e as { code?: unknown } | null)?.code === "USER_CANCELLED") return null;
       throw e;
