@@ -69,6 +69,9 @@ describe("values shown", () => {
     const met = dashboardView({ wallet: { points: 120.5, referral_points: 12.5 }, settings: { min_withdraw: 100 } });
     expect([met.pointsNeeded, met.referralsNeeded, met.referralEarnings, met.reserved]).toEqual([0, 0, "12.5", "0.0"]);
     expect(dashboardView({ wallet: { points: new JsonReal(5) } }).balance).toBe("5.00");
+    // figures sent as text are those numbers, as on every other page; a word is the default
+    const texts = dashboardView({ wallet: { points: "1250.5", reserved_points: " 100 ", referral_points: "many" } });
+    expect([texts.balance, texts.reserved, texts.referralEarnings]).toEqual(["1250.50", "100", "0.0"]);
     const amounts = dashboardView({
       notifications: [
         { status: "pending", amount_points: null },

@@ -3,13 +3,13 @@
 import { DEFAULT_MEMBERSHIP_NAME } from "./dashboard_controller";
 import { cutLine } from "../ui/text";
 import {
+  numberOf,
   parseIntText,
   parseRealText,
   printAsReceived,
   readInt,
   readList,
   readObject,
-  readReal,
   readText,
   textOf,
   type JsonObject,
@@ -149,6 +149,12 @@ export function carouselItems(broadcasts: readonly JsonValue[]): readonly JsonVa
  * copies for the other pages default to quotas of 10 ads and 5 tasks and also look for the
  * balance in the user record. The system defines both readers so.
  */
+/** A wallet figure as it comes: a number as received, a text holding a number as that text, else the default. */
+function printFigure(v: JsonValue | undefined, def: string): string {
+  if (typeof v === "string") return numberOf(v, null) === null ? def : cutLine(v.trim(), 40);
+  return printAsReceived(v, def);
+}
+
 export function dashboardView(data: JsonObject, now: Date = new Date()): DashboardView {
   const user = readObject(data.user);
   const wallet = readObject(data.wallet);
@@ -159,7 +165,7 @@ export function dashboardView(data: JsonObject, now: Date = new Date()): Dashboa
   // server texts are cut before anything else is done with them
   const membershipName = cutLine(readText(user.membership_name, DEFAULT_MEMBERSHIP_NAME)).toUpperCase();
   const membershipExpiry = membershipExpiryText(user, now);
-  const balance = readReal(wallet.points, 0);
+  const balance = numberOf(wallet.points, 0);
   const direct = readInt(referrals.direct, 0);
   const bought = readInt(referrals.bought, 0);
   const minWithdraw = parseRealText(textOf(settings.min_withdraw, "0")) ?? 0;
@@ -187,10 +193,10 @@ export function dashboardView(data: JsonObject, now: Date = new Date()): Dashboa
     membershipName,
     membershipExpiry,
     balance: balance.toFixed(2),
-    reserved: printAsReceived(wallet.reserved_points, "0.0"),
+    reserved: printFigure(wallet.reserved_points, "0.0"),
     direct,
     bought,
-    referralEarnings: printAsReceived(wallet.referral_points, "0.0"),
+    referralEarnings: printFigure(wallet.referral_points, "0.0"),
     pointsNeeded,
     referralsNeeded,
     pointsCondition:
