@@ -1,14 +1,15 @@
 import { render, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakes } from "../platform/fake/fake_platform";
-import { ApiService, type ApiResult } from "../services/api_service";
+import { ApiService, detailOf, type ApiResult } from "../services/api_service";
 import { decodeJson, encodeJson } from "../services/json";
 import { dialogs } from "../toolkit/dialogs";
 import { setMessageSink, type Message } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { DashboardController } from "./dashboard_controller";
-import { SettingsController, settingsView, UPDATE_FILE_NAME } from "./settings_controller";
+import { UPDATE_FILE_NAME } from "../services/update_service";
+import { SettingsController, settingsView } from "./settings_controller";
 
 const ok = (json = "{}"): ApiResult => ({ statusCode: 200, body: decodeJson(json) });
 const refused = (json = "{}", statusCode = 400): ApiResult => ({ statusCode, body: decodeJson(json) });
@@ -209,6 +210,73 @@ describe("profile edits", () => {
   });
 });
 
+describe("no success without an answer the app could read", () => {
+  const UNREADABLE = "خطأ في قراءة رد السيرفر";
+  const answers: [string, ApiResult][] = [
+    ["a readable 200", ok('{"status": "ok"}')],
+    ["an unreadable 200", ok(`{"detail": "${UNREADABLE}"}`)],
+    ["a time-out", refused('{"detail": "انتهى وقت الاتصال، يرجى التحقق من جودة الإنترنت."}', 408)],
+    ["a refusal", refused('{"detail": "مرفوض"}')],
+  ];
+  const actions = [
+    {
+      name: "the name",
+      spy: () => vi.spyOn(ApiService, "updateUserName"),
+      act: (c: SettingsController, close: () => void) => c.changeName("سارة", close),
+      success: "نجاح / تم تحديث اسم العرض بنجاح",
+      failure: "خطأ",
+      stored: { username: "سارة" },
+    },
+    {
+      name: "the e-mail",
+      spy: () => vi.spyOn(ApiService, "updateUserEmail"),
+      act: (c: SettingsController, close: () => void) => c.changeEmail("new@zarvin.app", "pw", close),
+      success: "نجاح / تم تحديث أو ربط البريد الإلكتروني بنجاح",
+      failure: "خطأ",
+      stored: { email: "new@zarvin.app" },
+    },
+    {
+      name: "the password",
+      spy: () => vi.spyOn(ApiService, "updateUserPassword"),
+      act: (c: SettingsController, close: () => void) => c.changePassword("", "secret99", close),
+      success: "نجاح / تم تحديث كلمة المرور بنجاح. هذا الحساب آمن الآن.",
+      failure: "خطأ",
+      stored: {},
+    },
+    {
+      name: "the account's deletion",
+      spy: () => vi.spyOn(ApiService, "post"),
+      act: (c: SettingsController) => c.deleteAccount(),
+      success: "تم الحذف بنجاح / تم حذف حسابك وجميع بياناتك نهائياً من المنصة.",
+      failure: "فشل العملية",
+      stored: null,
+    },
+  ];
+  const cases = actions.flatMap((a) => answers.map(([answer, result]) => [a.name, answer, a, result] as const));
+
+  it.each(cases)("%s, %s", async (_action, answer, a, result) => {
+    a.spy().mockResolvedValue(result as never);
+    const before = { id: 1002, username: "أحمد", email: "demo@zarvin.app" };
+    const c = await controller(before);
+    const close = dialog();
+    await a.act(c, close);
+    if (answer === "a readable 200") {
+      expect(said()).toEqual([a.success]);
+      if (a.stored === null) expect(toGateway).toHaveBeenCalledTimes(1);
+      else {
+        expect(close).toHaveBeenCalledTimes(1);
+        expect(stored()).toEqual({ ...before, ...a.stored });
+      }
+      return;
+    }
+    // the answer's own reason as the error; nothing changed here, the dialog (and what was typed in it) stays
+    expect(said()).toEqual([`${a.failure} / ${detailOf(result.body)}`]);
+    expect(messages[0].style).toBe("error");
+    expect([close.mock.calls.length, toGateway.mock.calls.length]).toEqual([0, 0]);
+    expect([stored(), c.userData]).toEqual([before, before]);
+  });
+});
+
 describe("deleting the account and signing out", () => {
   it("a 200 says so for 4 s, signs out of Google, removes the keys and lands on the gateway", async () => {
     const post = vi.spyOn(ApiService, "post").mockResolvedValue(ok());
@@ -325,6 +393,7 @@ describe("checking for updates", () => {
 
 describe("downloading", () => {
   const URL_ = "https://downloads.zarvin.app/u.apk";
+  type Installer = ReturnType<typeof fakes>["installer"];
 
   it("follows the progress, then the installing status ends the panel", async () => {
     const installer = fakes().installer;
@@ -332,23 +401,25 @@ describe("downloading", () => {
     const c = await controller();
     c._startDownload(URL_);
     expect([c.isDownloading, c.downloadProgress]).toEqual([true, "0"]);
+    await settle();
     expect(installer.started).toEqual([{ url: URL_, fileName: UPDATE_FILE_NAME }]);
     installer.emit({ status: "downloading", progress: 45 });
     await settle();
     expect(c.downloadProgress).toBe("45");
     // a second download while one runs does nothing
     c._startDownload(URL_);
+    await settle();
     expect(installer.started.length).toBe(1);
     installer.emit({ status: "installing" });
     await settle();
-    expect(c.isDownloading).toBe(false);
+    expect([c.isDownloading, c.downloadSubscription]).toEqual([false, null]);
     expect(said()).toEqual(["اكتمل التحميل / جاري تثبيت التحديث..."]);
   });
 
   it.each([
-    ["an error status", (i: ReturnType<typeof fakes>["installer"]) => i.emit({ status: "error", message: "checksum mismatch" }), "خطأ بالتحميل / فشل التحميل التلقائي. سيتم توجيهك للمتصفح.", true],
-    ["a broken stream", (i: ReturnType<typeof fakes>["installer"]) => i.fail(), "خطأ بالتحميل / فشل التحميل التلقائي. سيتم توجيهك للمتصفح.", true],
-    ["a refused permission", (i: ReturnType<typeof fakes>["installer"]) => i.emit({ status: "permissionDenied" }), "خطأ بالصلاحيات / الرجاء منح صلاحية التخزين للتطبيق.", false],
+    ["an error status", (i: Installer) => i.emit({ status: "error", message: "checksum mismatch" }), "خطأ بالتحميل / فشل التحميل التلقائي. سيتم توجيهك للمتصفح.", true],
+    ["a broken stream", (i: Installer) => i.fail(), "خطأ بالتحميل / فشل التحميل التلقائي. سيتم توجيهك للمتصفح.", true],
+    ["a refused permission", (i: Installer) => i.emit({ status: "permissionDenied" }), "خطأ بالصلاحيات / الرجاء منح صلاحية التخزين للتطبيق.", false],
   ])("%s closes the panel with its message", async (_name, happen, message, browser) => {
     const installer = fakes().installer;
     installer.script = "manual";
@@ -363,23 +434,27 @@ describe("downloading", () => {
     expect(fakes().urlLauncher.opened).toEqual(browser ? [URL_] : []);
   });
 
-  it("a failed start falls back to the browser; a non-web address opens nothing", async () => {
+  it("a failed start falls back to the browser; an address the app refuses is neither downloaded nor opened", async () => {
     const installer = fakes().installer;
     installer.script = "throw";
     const c = await controller();
-    c._startDownload(URL_);
-    await settle();
-    c._startDownload("javascript:alert(1)");
-    await settle();
-    c._startDownload("intent://x#Intent;end");
-    await settle();
-    expect(said()).toEqual(Array(3).fill("خطأ / تعذر بدء التحميل. سيتم التوجيه للمتصفح."));
+    const starts = [URL_, "javascript:alert(1)", "http://downloads.zarvin.app/u.apk"];
+    for (const url of starts) {
+      c._startDownload(url);
+      await settle();
+      await settle();
+    }
+    expect(said()).toEqual([
+      "خطأ / تعذر بدء التحميل. سيتم التوجيه للمتصفح.",
+      "خطأ / تعذر تحميل التحديث: رابط التحديث غير آمن ولن يُفتح. يرجى التواصل مع الدعم.",
+      "خطأ / تعذر تحميل التحديث: رابط التحديث غير آمن ولن يُفتح. يرجى التواصل مع الدعم.",
+    ]);
     expect(installer.started.map((s) => s.url)).toEqual([URL_]);
     expect(fakes().urlLauncher.opened).toEqual([URL_]);
     expect(c.isDownloading).toBe(false);
   });
 
-  it("cancelling, or the page closing, stops the events from reaching the panel", async () => {
+  it("cancelling, or the page closing, ends the download and nothing more reaches the panel", async () => {
     const installer = fakes().installer;
     installer.script = "manual";
     const c = await controller();
@@ -389,14 +464,14 @@ describe("downloading", () => {
     c.cancelUpdate();
     installer.emit({ status: "downloading", progress: 50 });
     await settle();
-    expect([c.isDownloading, c.downloadProgress, messages]).toEqual([false, "0", []]);
+    expect([c.isDownloading, c.downloadProgress, messages, installer.aborted]).toEqual([false, "0", [], [true]]);
 
     c._startDownload(URL_);
+    await settle();
     registry.delete(SettingsController);
     installer.emit({ status: "installing" });
     await settle();
-    expect([c.isDownloading, messages]).toEqual([true, []]);
-    expect(c.downloadSubscription).toBe(null);
+    expect([messages, installer.aborted, c.downloadSubscription]).toEqual([[], [true, true], null]);
   });
 
   it("unknown statuses are ignored", async () => {

@@ -2,24 +2,23 @@
 // password), account deletion, sign-out, the installed version and the optional in-app update
 // (check, download with progress, hand-over to the system installer, the browser as fallback).
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { createElement } from "react";
 import { platform } from "../platform/platform";
-import type { InstallEvent } from "../platform/ports";
 import { ApiService, detailOf, isReadableSuccess } from "../services/api_service";
 import { describeError } from "../services/http";
 import { decodeJson, encodeJson, isObject, readObject, textOf, type JsonObject, type JsonValue } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
+import { UpdateDownload, type UpdateOutcome, type UpdateTexts } from "../services/update_service";
 import { showDialog } from "../toolkit/dialogs";
 import { showMessage, showError, showSuccess, showWarning } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { sessionRoutes } from "../toolkit/session_routes";
-import { palette, withAlpha } from "../ui/palette";
-import { ServerText } from "../ui/server_text";
+import { palette } from "../ui/palette";
 import { cutLine } from "../ui/text";
+import { UPDATE_OFFER_TITLE, UpdateOfferDialog } from "../ui/update_offer_dialog";
 import { DashboardController } from "./dashboard_controller";
 import { EMAIL_PATTERN } from "./email_pattern";
 
-/** The package file name of every update download, the forced one at start-up included. */
-export const UPDATE_FILE_NAME = "Zarvin_Update.apk";
 export const DEFAULT_APP_VERSION = "1.0.0";
 export const NAME_MIN = 3;
 export const NAME_MAX = 25;
@@ -34,20 +33,13 @@ const ERROR = "خطأ";
 /** Closes the dialog that asked for an operation; does nothing when it is no longer open. */
 export type CloseDialog = () => void;
 
-/** A running subscription to the installer's events. */
-export interface InstallSubscription {
-  cancel(): void;
-}
-
-/** Whether the address is an http or https one (the only kind opened in the browser). */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "https:" || protocol === "http:";
-  } catch {
-    return false;
-  }
-}
+/** What the optional update tells the member at each of its ends. */
+const UPDATE_TEXTS: UpdateTexts = {
+  startFailed: { title: ERROR, text: "تعذر بدء التحميل. سيتم التوجيه للمتصفح.", style: "error" },
+  downloadFailed: { title: "خطأ بالتحميل", text: "فشل التحميل التلقائي. سيتم توجيهك للمتصفح.", style: "error" },
+  permissionDenied: { title: "خطأ بالصلاحيات", text: "الرجاء منح صلاحية التخزين للتطبيق.", style: "error" },
+  installing: { title: "اكتمل التحميل", text: "جاري تثبيت التحديث...", style: "success" },
+};
 
 /** What the page shows of the user record. */
 export interface SettingsView {
@@ -83,7 +75,8 @@ export class SettingsController {
   appVersion = "";
   isDownloading = false;
   downloadProgress = "0";
-  downloadSubscription: InstallSubscription | null = null;
+  /** The running update download, which `cancelUpdate` cancels. */
+  downloadSubscription: UpdateDownload | null = null;
 
   private closed = false;
 
@@ -149,7 +142,7 @@ export class SettingsController {
     this.setLoading(true);
     const result = await ApiService.updateUserName(trimmed).finally(() => this.setLoading(false));
     if (this.closed) return;
-    if (result.statusCode === 200) {
+    if (isReadableSuccess(result)) {
       await this.saveUpdatedUserLocally({ username: trimmed });
       closeDialog?.();
       showSuccess(SUCCESS, "تم تحديث اسم العرض بنجاح");
@@ -174,7 +167,7 @@ export class SettingsController {
     this.setLoading(true);
     const result = await ApiService.updateUserEmail(trimmed, password).finally(() => this.setLoading(false));
     if (this.closed) return;
-    if (result.statusCode === 200) {
+    if (isReadableSuccess(result)) {
       await this.saveUpdatedUserLocally({ email: trimmed });
       closeDialog?.();
       showSuccess(SUCCESS, "تم تحديث أو ربط البريد الإلكتروني بنجاح");
@@ -192,7 +185,7 @@ export class SettingsController {
     this.setLoading(true);
     const result = await ApiService.updateUserPassword(oldPassword, newPassword).finally(() => this.setLoading(false));
     if (this.closed) return;
-    if (result.statusCode === 200) {
+    if (isReadableSuccess(result)) {
       closeDialog?.();
       showSuccess(SUCCESS, "تم تحديث كلمة المرور بنجاح. هذا الحساب آمن الآن.");
     } else {
@@ -219,7 +212,7 @@ export class SettingsController {
     this.setLoading(true);
     try {
       const result = await ApiService.post("/user/profile/delete-account", {});
-      if (result.statusCode === 200) {
+      if (isReadableSuccess(result)) {
         showSuccess("تم الحذف بنجاح", "تم حذف حسابك وجميع بياناتك نهائياً من المنصة.", 4000);
         await this.logout();
       } else if (!this.closed) {
@@ -270,17 +263,16 @@ export class SettingsController {
     const updateUrl = present(body.update_url);
     if (latest !== null && latest !== this.appVersion) {
       void showDialog(
-        (close) => (
-          <UpdateDialog
-            version={latest}
-            onLater={() => close()}
-            onUpdate={() => {
+        (close) =>
+          createElement(UpdateOfferDialog, {
+            version: latest,
+            onLater: () => close(),
+            onUpdate: () => {
               close();
               if (updateUrl !== null) this._startDownload(updateUrl);
-            }}
-          />
-        ),
-        { label: UPDATE_TITLE },
+            },
+          }),
+        { label: UPDATE_OFFER_TITLE },
       );
     } else {
       showMessage({
@@ -293,72 +285,36 @@ export class SettingsController {
     }
   }
 
+  /**
+   * Downloads the package at `updateUrl` with its progress on the panel and hands it to the system
+   * installer (the update routine keeps to the address rule and opens the browser after a failure).
+   */
   _startDownload(updateUrl: string): void {
     if (this.isDownloading || this.closed) return;
     runInAction(() => {
       this.isDownloading = true;
       this.downloadProgress = "0";
     });
-    // Only a web address is downloaded (the installer narrows it further) or opened outside.
-    if (!isWebAddress(updateUrl)) {
-      this._startFailed(updateUrl);
-      return;
-    }
-    let events: AsyncIterable<InstallEvent>;
-    try {
-      events = platform().installer.install(updateUrl, UPDATE_FILE_NAME);
-    } catch {
-      this._startFailed(updateUrl);
-      return;
-    }
-    const subscription = subscribe(events, {
-      onEvent: (event) => this._onInstallEvent(event, updateUrl),
-      onError: (beforeFirstEvent) => {
-        if (beforeFirstEvent) this._startFailed(updateUrl);
-        else this._downloadFailed(updateUrl);
+    const download: UpdateDownload = new UpdateDownload(updateUrl, UPDATE_TEXTS, {
+      onProgress: (percent) => {
+        if (this.downloadSubscription === download) runInAction(() => (this.downloadProgress = String(percent)));
       },
-      onEnd: () => {
-        if (this.downloadSubscription === subscription) this.downloadSubscription = null;
-      },
+      onOutcome: (outcome) => this._onUpdateOutcome(download, outcome),
     });
-    this.downloadSubscription = subscription;
+    this.downloadSubscription = download;
   }
 
-  private _onInstallEvent(event: InstallEvent, updateUrl: string): void {
-    switch (event.status) {
-      case "downloading":
-        runInAction(() => (this.downloadProgress = Number.isFinite(event.progress) ? String(event.progress) : "0"));
-        return;
-      case "installing":
-        runInAction(() => (this.isDownloading = false));
-        showSuccess("اكتمل التحميل", "جاري تثبيت التحديث...");
-        return;
-      case "permissionDenied":
-        this.cancelUpdate();
-        showError("خطأ بالصلاحيات", "الرجاء منح صلاحية التخزين للتطبيق.");
-        return;
-      case "error":
-        // a failed download or a package that failed its check ends like a broken stream
-        this._downloadFailed(updateUrl);
-        return;
-      default:
-        // a status this app does not know: no effect
-        return;
+  private _onUpdateOutcome(download: UpdateDownload, outcome: UpdateOutcome): void {
+    if (this.downloadSubscription !== download) return;
+    if (outcome === "installing") {
+      this.downloadSubscription = null;
+      runInAction(() => (this.isDownloading = false));
+    } else {
+      this.cancelUpdate();
     }
   }
 
-  private _downloadFailed(updateUrl: string): void {
-    this.cancelUpdate();
-    showError("خطأ بالتحميل", "فشل التحميل التلقائي. سيتم توجيهك للمتصفح.");
-    void openInBrowser(updateUrl);
-  }
-
-  private _startFailed(updateUrl: string): void {
-    this.cancelUpdate();
-    showError(ERROR, "تعذر بدء التحميل. سيتم التوجيه للمتصفح.");
-    void openInBrowser(updateUrl);
-  }
-
+  /** Stops the download where it is; nothing is handed to the installer afterwards. */
   cancelUpdate(): void {
     this.downloadSubscription?.cancel();
     this.downloadSubscription = null;
@@ -386,82 +342,4 @@ async function readStoredUser(): Promise<JsonObject | null> {
   } catch {
     return null;
   }
-}
-
-/** Opens an http(s) address in the browser when the platform says it can; never fails. */
-async function openInBrowser(url: string): Promise<void> {
-  if (!isWebAddress(url)) return;
-  try {
-    const launcher = platform().urlLauncher;
-    if (await launcher.canOpen(url)) await launcher.openExternal(url);
-  } catch {
-    // the error message is all that is left
-  }
-}
-
-/**
- * Reads the installer's events one by one until cancelled. A failure before the first event means
- * the download never started.
- */
-function subscribe(
-  events: AsyncIterable<InstallEvent>,
-  on: { onEvent(e: InstallEvent): void; onError(beforeFirstEvent: boolean): void; onEnd(): void },
-): InstallSubscription {
-  let cancelled = false;
-  let iterator: AsyncIterator<InstallEvent> | null = null;
-  void (async () => {
-    let seen = false;
-    try {
-      iterator = events[Symbol.asyncIterator]();
-      for (;;) {
-        const next = await iterator.next();
-        if (cancelled) return;
-        if (next.done) break;
-        seen = true;
-        on.onEvent(next.value);
-      }
-    } catch {
-      if (!cancelled) on.onError(!seen);
-    }
-    if (!cancelled) on.onEnd();
-  })();
-  return {
-    cancel() {
-      if (cancelled) return;
-      cancelled = true;
-      const it = iterator;
-      if (it?.return) void Promise.resolve(it.return()).catch(() => {});
-    },
-  };
-}
-
-const UPDATE_TITLE = "تحديث جديد متاح! 🚀";
-
-function UpdateDialog({ version, onLater, onUpdate }: { version: string; onLater: () => void; onUpdate: () => void }) {
-  return (
-    <div className="dialog-body settings-update-dialog">
-      <h2 className="dialog-title" dir="auto">
-        {UPDATE_TITLE}
-      </h2>
-      <p dir="auto" style={{ textAlign: "center", color: withAlpha(palette.white, 0.7), whiteSpace: "pre-line" }}>
-        {"الإصدار "}
-        <ServerText text={version} />
-        {" متاح الآن.\nهل تريد التحديث لتحسين تجربتك؟"}
-      </p>
-      <div className="dialog-actions">
-        <button type="button" className="btn btn-quiet" dir="auto" onClick={onLater}>
-          لاحقاً
-        </button>
-        <button
-          type="button"
-          className="btn"
-          dir="auto"
-          onClick={onUpdate}
-          style={{ background: palette.green, color: palette["on-bright"], fontWeight: 700 }}
-        >
-          تحديث الآن
-        </button>
-      </div>
-    </div>
-  );
 }

@@ -89,9 +89,13 @@ export type InstallEvent =
 export interface InstallerPort {
   /**
    * Downloads the package at `url` into a file named `fileName` and hands it to the system
-   * installer. Throws (or rejects on the first iteration) when the download cannot be started.
+   * installer. Where the system asks the user's leave to install, it is asked before the
+   * download (Android 11 restarts the app when it is given, and a file downloaded before that
+   * would be lost). Aborting `signal` ends the work at whatever stage it is: the transfer stops,
+   * nothing is handed over afterwards, and the events end without another one. Throws (or
+   * rejects on the first iteration) when the download cannot be started.
    */
-  install(url: string, fileName: string): AsyncIterable<InstallEvent>;
+  install(url: string, fileName: string, signal: AbortSignal): AsyncIterable<InstallEvent>;
 }
 
 export interface AppLifecyclePort {

@@ -217,6 +217,35 @@ describe("the update button", () => {
   });
 });
 
+describe("pressing the update button again", () => {
+  const url = "https://dl.example/zarvin.apk";
+
+  it("leaves a running download alone, starts again once it has ended, and leaving the splash cancels it", async () => {
+    const installer = fakes().installer;
+    installer.script = "manual";
+    const state = new SplashScreenState();
+    state.mounted = true;
+    const first = state._startUpdate(url);
+    await vi.advanceTimersByTimeAsync(0);
+    await state._startUpdate(url);
+    expect(installer.started).toHaveLength(1);
+    installer.emit({ status: "error", message: "HTTP 500" });
+    await first;
+    const second = state._startUpdate(url);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(installer.started).toHaveLength(2);
+    expect(fakes().urlLauncher.opened).toEqual([url]);
+
+    state.dispose();
+    await second;
+    installer.emit({ status: "error", message: "HTTP 500" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(installer.aborted).toEqual([false, true]);
+    expect(fakes().urlLauncher.opened).toEqual([url]);
+    expect(messages.map((m) => m.title)).toEqual(["جاري التحديث", "جاري التحديث", "خطأ", "جاري التحديث"]);
+  });
+});
+
 describe("SplashScreen on screen", () => {
   async function mount() {
     const container = document.createElement("div");

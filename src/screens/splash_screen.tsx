@@ -11,7 +11,8 @@ import { narrowContentPolicy } from "../services/content_policy";
 import { describeError } from "../services/http";
 import { isObject, parseIntText, type JsonValue } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
-import { isServerAddress, telegramBotUrl } from "../settings";
+import { UpdateDownload, type UpdateTexts } from "../services/update_service";
+import { telegramBotUrl } from "../settings";
 import { showDialog } from "../toolkit/dialogs";
 import { showMessage } from "../toolkit/messages";
 import { Spinner } from "../ui/spinner";
@@ -20,13 +21,17 @@ import { palette } from "../ui/palette";
 
 /** The pause on the splash before routing. */
 export const SPLASH_PAUSE_MS = 2000;
-export const UPDATE_FILE_NAME = "Zarvin_Update.apk";
 const DEFAULT_MIN_VERSION = "1.0.0";
 
 const UPDATE_TITLE = "تحديث إجباري مطلوب 🛑";
 const UPDATE_MESSAGE = "عذراً، الإصدار الحالي أصبح قديم وغير مدعوم. يرجى تحديث التطبيق إلى أحدث نسخة للمتابعة.";
 const UPDATE_BUTTON = "تحديث الآن";
-const UPDATE_ADDRESS_REFUSED = "تعذر تحميل التحديث: رابط التحديث غير آمن ولن يُفتح. يرجى التواصل مع الدعم.";
+const UPDATE_FAILED = { title: "خطأ", text: "تعذر تحميل التحديث داخلياً. سيتم فتح المتصفح كبديل.", style: "error" } as const;
+/**
+ * A download that cannot start or fails, and a refused permission, all end the same way: the
+ * message, then the browser. Nothing is said when the system installer takes over.
+ */
+const UPDATE_TEXTS: UpdateTexts = { startFailed: UPDATE_FAILED, downloadFailed: UPDATE_FAILED, permissionDenied: null, installing: null };
 
 /**
  * Whether the installed version is older than the minimum. Versions are compared piece by piece
@@ -81,6 +86,8 @@ function prefetchTextFonts(): void {
 export class SplashScreenState {
   /** Whether the splash is still shown. */
   mounted = false;
+  /** The update started from the blocking dialog, while it runs. */
+  update: UpdateDownload | null = null;
 
   initState(): void {
     this.mounted = true;
@@ -89,6 +96,8 @@ export class SplashScreenState {
 
   dispose(): void {
     this.mounted = false;
+    this.update?.cancel();
+    this.update = null;
   }
 
   async _initializeApp(): Promise<void> {
@@ -137,7 +146,11 @@ export class SplashScreenState {
     });
   }
 
-  /** Downloads and installs the update; on failure falls back to opening the address outside. */
+  /**
+   * Downloads and installs the update; on failure falls back to opening the address outside.
+   * A press while one download runs says so again and leaves that download alone; once it has
+   * ended, the next press starts again.
+   */
   async _startUpdate(updateUrl: string): Promise<void> {
     showMessage({
       title: "جاري التحديث",
@@ -145,32 +158,10 @@ export class SplashScreenState {
       style: "success",
       durationMs: 6000,
     });
-    try {
-      for await (const event of platform().installer.install(updateUrl, UPDATE_FILE_NAME)) {
-        // a refused "install unknown apps" permission leaves the browser as the only way
-        if (event.status === "error" || event.status === "permissionDenied") {
-          await this._updateFailed(updateUrl);
-          return;
-        }
-      }
-    } catch {
-      await this._updateFailed(updateUrl);
-    }
-  }
-
-  private async _updateFailed(updateUrl: string): Promise<void> {
-    // the browser is only handed an address the installer itself would have downloaded from
-    if (!isServerAddress(updateUrl)) {
-      showMessage({ title: "خطأ", text: UPDATE_ADDRESS_REFUSED, style: "error" });
-      return;
-    }
-    showMessage({ title: "خطأ", text: "تعذر تحميل التحديث داخلياً. سيتم فتح المتصفح كبديل.", style: "error" });
-    try {
-      const launcher = platform().urlLauncher;
-      if (await launcher.canOpen(updateUrl)) await launcher.openExternal(updateUrl);
-    } catch {
-      // nothing more to try
-    }
+    if (this.update?.running) return;
+    const update = new UpdateDownload(updateUrl, UPDATE_TEXTS);
+    this.update = update;
+    await update.finished;
   }
 }
 

@@ -120,20 +120,31 @@ export class FakeUrlLauncher {
 export class FakeInstaller {
   /**
    * Events the next install yields, in order; "throw" makes the start fail; "manual" leaves the
-   * stream open for the test to drive with `emit`, `fail` and `end`.
+   * stream open for the test to drive with `emit`, `fail` and `end`. Either way the stream ends,
+   * with no further event, once the install's signal is aborted (as the real adapters do).
    */
   script: InstallEvent[] | "throw" | "manual" = [{ status: "downloading", progress: 100 }, { status: "installing" }];
   started: { url: string; fileName: string }[] = [];
+  /** The signal of each install, in the order they were started. */
+  signals: AbortSignal[] = [];
   private queue: ({ event: InstallEvent } | { error: Error } | "end")[] = [];
   private wake: (() => void) | null = null;
-  install(url: string, fileName: string): AsyncIterable<InstallEvent> {
+  install(url: string, fileName: string, signal: AbortSignal): AsyncIterable<InstallEvent> {
     this.started.push({ url, fileName });
+    this.signals.push(signal);
     if (this.script === "throw") throw new Error("installer unavailable");
-    if (this.script === "manual") return this.manual();
+    if (this.script === "manual") return this.manual(signal);
     const events = this.script;
     return (async function* () {
-      for (const e of events) yield e;
+      for (const e of events) {
+        if (signal.aborted) return;
+        yield e;
+      }
     })();
+  }
+  /** Whether each install was cancelled, in the order they were started. */
+  get aborted(): boolean[] {
+    return this.signals.map((s) => s.aborted);
   }
   /** The open "manual" stream yields `event`. */
   emit(event: InstallEvent) {
@@ -150,17 +161,24 @@ export class FakeInstaller {
     this.queue.push(item);
     this.wake?.();
   }
-  private async *manual(): AsyncGenerator<InstallEvent> {
-    for (;;) {
-      const item = this.queue.shift();
-      if (item === undefined) {
-        await new Promise<void>((resolve) => (this.wake = resolve));
-        this.wake = null;
-        continue;
+  private async *manual(signal: AbortSignal): AsyncGenerator<InstallEvent> {
+    const onAbort = () => this.wake?.();
+    signal.addEventListener("abort", onAbort);
+    try {
+      for (;;) {
+        if (signal.aborted) return;
+        const item = this.queue.shift();
+        if (item === undefined) {
+          await new Promise<void>((resolve) => (this.wake = resolve));
+          this.wake = null;
+          continue;
+        }
+        if (item === "end") return;
+        if ("error" in item) throw item.error;
+        yield item.event;
       }
-      if (item === "end") return;
-      if ("error" in item) throw item.error;
-      yield item.event;
+    } finally {
+      signal.removeEventListener("abort", onAbort);
     }
   }
 }

@@ -10,7 +10,7 @@
 // type; a failure without an answer rejects with the Java exception's own text ("javax.net.ssl.
 // SSLHandshakeException: ... WRONG_VERSION_NUMBER", "java.net.UnknownHostException: ...") and
 // its class name as the code.
-import { registerPlugin } from "@capacitor/core";
+import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import type { HttpExchange, HttpPort, HttpReply } from "../ports";
 
 export interface ZarvinHttpPlugin {
@@ -23,11 +23,23 @@ export interface ZarvinHttpPlugin {
     /** Bounds the connection and each read; the caller's own time-out covers the whole exchange. */
     timeoutMs?: number;
   }): Promise<{ status: number; headers: Record<string, string>; body: string }>;
-  /** Drops the connection of a running request; the request then rejects. */
+  /**
+   * Downloads into the app's cache folder under `fileName` (the update package) and resolves
+   * with the file's path; "downloadProgress" events report the bytes received.
+   */
+  download(options: { id: string; url: string; fileName: string }): Promise<{ path: string }>;
+  /**
+   * Stops a request or download, also one whose connection is not open yet; it then rejects with
+   * the code "Cancelled".
+   */
   cancel(options: { id: string }): Promise<void>;
+  addListener(
+    event: "downloadProgress",
+    listener: (p: { id: string; bytes: number; contentLength: number }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
-const ZarvinHttp = registerPlugin<ZarvinHttpPlugin>("ZarvinHttp");
+export const ZarvinHttp = registerPlugin<ZarvinHttpPlugin>("ZarvinHttp");
 
 let lastId = 0;
 

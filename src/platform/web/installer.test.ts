@@ -15,8 +15,8 @@ describe("WebInstaller", () => {
     ["downloads/u.apk", false],
   ])("%s allowed: %s", (url, allowed) => {
     const installer = new WebInstaller({ fetch: vi.fn() as unknown as typeof fetch });
-    if (allowed) expect(() => installer.install(url, "Zarvin_Update.apk")).not.toThrow();
-    else expect(() => installer.install(url, "Zarvin_Update.apk")).toThrow(/only downloaded over https|not a valid/);
+    if (allowed) expect(() => installer.install(url, "Zarvin_Update.apk", new AbortController().signal)).not.toThrow();
+    else expect(() => installer.install(url, "Zarvin_Update.apk", new AbortController().signal)).toThrow(/only downloaded over https|not a valid/);
   });
 
   test("reports progress, hands the file over under its name, then installing; errors as events", async () => {
@@ -43,7 +43,7 @@ describe("WebInstaller", () => {
     });
 
     const events: InstallEvent[] = [];
-    for await (const e of new WebInstaller({ fetch: fetchFn as unknown as typeof fetch }).install("https://x.test/u.apk", "Zarvin_Update.apk")) events.push(e);
+    for await (const e of new WebInstaller({ fetch: fetchFn as unknown as typeof fetch }).install("https://x.test/u.apk", "Zarvin_Update.apk", new AbortController().signal)) events.push(e);
     expect(events).toEqual([
       { status: "downloading", progress: 25 },
       { status: "downloading", progress: 100 },
@@ -54,7 +54,37 @@ describe("WebInstaller", () => {
 
     const failing = new WebInstaller({ fetch: (async () => new Response("gone", { status: 404 })) as unknown as typeof fetch });
     const out: InstallEvent[] = [];
-    for await (const e of failing.install("https://x.test/u.apk", "a.apk")) out.push(e);
+    for await (const e of failing.install("https://x.test/u.apk", "a.apk", new AbortController().signal)) out.push(e);
     expect(out).toEqual([{ status: "error", message: "the download answered HTTP 404" }]);
+  });
+
+  test("a cancel during the download aborts the fetch and hands nothing over", async () => {
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(c) {
+        sent++;
+        c.enqueue(new Uint8Array(1000));
+      },
+    });
+    let fetchSignal: AbortSignal | undefined;
+    const fetchFn = vi.fn(async (_url: string, init?: RequestInit) => {
+      fetchSignal = init?.signal ?? undefined;
+      return new Response(stream, { headers: { "Content-Length": "100000" } });
+    });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
+    click.mockClear();
+    const abort = new AbortController();
+    const events: InstallEvent[] = [];
+    for await (const e of new WebInstaller({ fetch: fetchFn as unknown as typeof fetch }).install("https://x.test/u.apk", "Zarvin_Update.apk", abort.signal)) {
+      events.push(e);
+      if (events.length === 2) abort.abort();
+    }
+    expect(events).toEqual([
+      { status: "downloading", progress: 1 },
+      { status: "downloading", progress: 2 },
+    ]);
+    expect(fetchSignal?.aborted).toBe(true);
+    expect(sent).toBeLessThan(10);
+    expect(click).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 // The update package in a browser: downloaded with progress, then handed to the browser as a
 // download under the given file name. The browser cannot install it; the user opens the file.
+// A cancel aborts the fetch, and nothing is handed over after it.
 import type { InstallEvent, InstallerPort } from "../ports";
 import { checkDownloadAddress, checkFileName } from "./download_address";
 
@@ -23,16 +24,17 @@ export class WebInstaller implements InstallerPort {
     this.releaseAfterMs = opts.releaseAfterMs ?? 60_000;
   }
 
-  install(url: string, fileName: string): AsyncIterable<InstallEvent> {
+  install(url: string, fileName: string, signal: AbortSignal): AsyncIterable<InstallEvent> {
     const address = checkDownloadAddress(url);
     const name = checkFileName(fileName);
-    return this.run(address.href, name);
+    return this.run(address.href, name, signal);
   }
 
-  private async *run(url: string, fileName: string): AsyncGenerator<InstallEvent> {
+  private async *run(url: string, fileName: string, signal: AbortSignal): AsyncGenerator<InstallEvent> {
+    if (signal.aborted) return;
     let shown = -1;
     try {
-      const res = await this.fetchFn(url);
+      const res = await this.fetchFn(url, { signal });
       if (!res.ok) {
         yield { status: "error", message: "the download answered HTTP " + res.status };
         return;
@@ -47,6 +49,10 @@ export class WebInstaller implements InstallerPort {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
+          if (signal.aborted) {
+            void reader.cancel().catch(() => {});
+            return;
+          }
           chunks.push(value);
           received += value.length;
           if (total > 0) {
@@ -60,10 +66,12 @@ export class WebInstaller implements InstallerPort {
       } else {
         chunks.push(new Uint8Array(await res.arrayBuffer()));
       }
+      if (signal.aborted) return;
       if (shown !== 100) yield { status: "downloading", progress: 100 };
+      if (signal.aborted) return;
       this.handOver(new Blob(chunks, { type: PACKAGE_TYPE }), fileName);
     } catch (e) {
-      yield { status: "error", message: e instanceof Error ? e.message : String(e) };
+      if (!signal.aborted) yield { status: "error", message: e instanceof Error ? e.message : String(e) };
       return;
     }
     yield { status: "installing" };
