@@ -34,6 +34,24 @@ export default tseslint.config(
       ],
     },
   },
+  // The account snapshot has one owner: pages describe their edits and the dashboard controller applies them.
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/controllers/dashboard_controller.ts", "src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "AssignmentExpression > MemberExpression.left[property.name='dashboardData']",
+          message: "the account snapshot is changed only by its owner: settle a change with DashboardController.beginChange()",
+        },
+        {
+          selector: "AssignmentExpression > MemberExpression.left MemberExpression[property.name='dashboardData']",
+          message: "the account snapshot is changed only by its owner: settle a change with DashboardController.beginChange()",
+        },
+      ],
+    },
+  },
   {
     files: ["**/*.{js,mjs,cjs}"],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -170,7 +170,7 @@ export class DashboardController {
       if (Object.keys(this.dashboardData).length === 0) return;
       const next = applySnapshotEdit(this.dashboardData, edit);
       if (next === null) return;
-      this.dashboardData = next;
+      this.dashboardData = guarded(next);
       this._copyBalanceAndQuotas(next);
     });
   }
@@ -243,7 +243,7 @@ export class DashboardController {
   }
 
   private _applySnapshot(body: JsonObject): void {
-    this.dashboardData = body;
+    this.dashboardData = guarded(body);
     const limits = readObject(body.limits);
     this._copyBalanceAndQuotas(body);
     this.adsDone = readInt(limits.ads_done, 0);
@@ -392,4 +392,19 @@ export class DashboardController {
     }
     await ApiService.sendHeartbeat(version);
   }
+}
+
+/**
+ * Outside the production build the held snapshot is frozen, so a page that writes into it instead
+ * of asking its owner fails at once in tests and during development.
+ */
+function guarded(snapshot: JsonObject): JsonObject {
+  if (import.meta.env.PROD) return snapshot;
+  const freeze = (v: unknown): void => {
+    if (typeof v !== "object" || v === null || Object.isFrozen(v)) return;
+    Object.freeze(v);
+    for (const inner of Object.values(v)) freeze(inner);
+  };
+  freeze(snapshot);
+  return snapshot;
 }

@@ -247,7 +247,8 @@ describe("buyItem", () => {
     expect(encodeJson(dashboard.dashboardData.wallet)).toBe('{"points":500.0}');
     expect(dashboard).toMatchObject({ points: 500, adsTotal: 8 });
 
-    (dashboard.dashboardData.wallet as JsonObject).points = { odd: true };
+    vi.mocked(ApiService.getDashboardData).mockResolvedValueOnce(ok('{"wallet": {"points": {"odd": true}}}'));
+    await dashboard.loadSnapshot();
     await buyAndConfirm(store, 4, 250);
     expect(encodeJson(dashboard.dashboardData.wallet)).toBe('{"points":-250.0}');
   });
