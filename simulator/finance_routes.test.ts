@@ -101,6 +101,21 @@ describe("withdrawals", () => {
     expect((await logs(demo, "general"))[0]).toMatchObject({ action_type: "REFUND", amount: 1000 });
   });
 
+  it("a held answer: the withdrawal is made at once, its answer comes after the hold (/dev/hold-answer)", async () => {
+    const demo = await sim.login("demo@zarvin.app");
+    expect((await sim.request("POST", "/dev/hold-answer", { path: "/api/v1/user/dashboard/finance/withdraw", ms: 300 })).status).toBe(200);
+    let answered = false;
+    const late = withdraw(demo, { amount: 1000.0, wallet_id: 1, account_info: "TQ7" }).then((a) => ((answered = true), a));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await snapshot(demo)).toContain('"points":250.5');
+    expect(answered).toBe(false);
+    expect((await late).status).toBe(200);
+    // held once: the next answer is not
+    const next = withdraw(demo, { amount: 1.0, wallet_id: 1, account_info: "TQ7" });
+    expect((await next).status).toBe(400);
+    expect((await sim.request("POST", "/dev/hold-answer", { path: "/elsewhere", ms: 300 })).status).toBe(400);
+  });
+
   it("pays out an approved withdrawal: the reserved points go, the balance stays", async () => {
     const demo = await sim.login("demo@zarvin.app");
     const a = await withdraw(demo, { amount: 1000, wallet_id: 2, account_info: "0100" });

@@ -12,6 +12,7 @@ import { devRoutes, type StreamClosers } from "./dev_routes";
 import { earningRoutes } from "./earning_routes";
 import { sendDetail, sendJson, type SimContext } from "./http";
 import { financeRoutes } from "./finance_routes";
+import { installHeldAnswers } from "./held_answers";
 import { messagesDevRoutes, messagesRoutes } from "./messages_routes";
 import { profileRoutes } from "./profile_routes";
 import { referralsRoutes } from "./referrals_routes";
@@ -130,6 +131,8 @@ export async function buildSimulator(
         .send();
     }
   });
+
+  installHeldAnswers(app);
 
   const streams: StreamClosers = new Set();
   app.addHook("preClose", async () => {
