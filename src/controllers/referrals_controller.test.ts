@@ -7,7 +7,8 @@ import { dialogs } from "../toolkit/dialogs";
 import { setMessageSink, type Message } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { DashboardController } from "./dashboard_controller";
-import { purgeQuestion, ReferralsController, registrationLink } from "./referrals_controller";
+import { ReferralsController, registrationLink } from "./referrals_controller";
+import { render, type VNode } from "preact";
 
 const ok = (value: unknown): ApiResult => ({ statusCode: 200, body: decodeJson(JSON.stringify(value)) });
 const members = (from: number, n: number) =>
@@ -159,13 +160,33 @@ describe("paging and filters", () => {
   });
 });
 
+/** The text of the dialog on top, as it is drawn. */
+function dialogText(): string {
+  const el = document.createElement("div");
+  render(dialogs.open[dialogs.open.length - 1].render(() => {}) as VNode, el);
+  return el.textContent ?? "";
+}
+
 describe("purge", () => {
+  it.each([
+    ["no snapshot", null, "2.0"],
+    ["settings without a price", '{"settings": {}}', "2.0"],
+    ["a price that does not parse", '{"settings": {"purge_price": "مجاناً"}}', "2.0"],
+    ["a price as text", '{"settings": {"purge_price": "3.5"}}', "3.5"],
+    ["a whole price", '{"settings": {"purge_price": 4}}', "4.0"],
+  ])("the confirmation names the fee of the snapshot's settings (%s)", async (_what, snapshot, fee) => {
+    if (snapshot !== null) withSnapshot(snapshot);
+    const c = await opened();
+    c.confirmPurge(5, "سامي");
+    expect(dialogText()).toContain(`سيتم خصم (${fee} نقطة)`);
+  });
+
   it("without settings names a fee of 2.0 and leaves the balance alone after success", async () => {
     const dashboard = withSnapshot('{"wallet": {"points": 100.0}}');
     const c = await opened();
     const handle = c.confirmPurge(5, "سامي");
     expect(dialogs.open[0].label).toBe("تطهير الشجرة 🧹");
-    expect(purgeQuestion("سامي", 2)).toContain("سيتم خصم (2.0 نقطة) كرسوم تطهير من رصيدك الأساسي.");
+    expect(dialogText()).toContain("سيتم خصم (2.0 نقطة) كرسوم تطهير من رصيدك الأساسي.");
     dialogs.close(dialogs.open[0].id, true);
     await handle.result;
     await settle();

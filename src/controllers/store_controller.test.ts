@@ -151,7 +151,8 @@ describe("membership figures", () => {
       ' {"type": "vip", "name": "Gold Plus ", "daily_tasks": 1.5, "daily_reward": "x"}]',
   ) as JsonObject[];
   const cases: [string, string, JsonObject[], Record<string, unknown>][] = [
-    ["amount 3.0 matches level \"3\"", '{"amount": 3.0}', levels, { calc_tasks: 7, calc_ads: 15, calc_reward: 4, calc_depth: 4 }],
+    // level "3" comes second, so a match that failed would fall back to the first level's figures
+    ["amount 3.0 matches level \"3\"", '{"amount": 3.0}', [levels[1], levels[0]], { calc_tasks: 7, calc_ads: 15, calc_reward: 4, calc_depth: 4 }],
     ["matched by name, unreadable figures and no depth", '{"amount": "none", "name": " gold plus"}', levels,
       { calc_tasks: 5, calc_ads: 10, calc_reward: 20, calc_depth: 10 }],
     ["no match takes the first level", '{"amount": "other"}', levels, { calc_tasks: 7, calc_depth: 4 }],

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act } from "preact/test-utils";
 import { runInAction } from "mobx";
 import { StoreController } from "../controllers/store_controller";
+import { ApiService, type ApiResult } from "../services/api_service";
+import { DialogHost } from "../toolkit/dialog_host";
 import { decodeJson, type JsonObject } from "../services/json";
 import { registry } from "../toolkit/registry";
 import { StoreScreen } from "./store_screen";
@@ -60,5 +62,33 @@ describe("the store page", () => {
       [1, "عضوية VIP", 500],
       [4, "باقة إحالات", 250],
     ]);
+  });
+
+  it("the pay button shows its spinner and takes no second tap while the purchase runs; the answer closes the dialog", async () => {
+    stubStore('[{"id": 1, "name": "الفضية", "price": 500.0, "duration": 30}]', "[]");
+    let answer!: (r: ApiResult) => void;
+    const buy = vi.spyOn(ApiService, "buyStoreItem").mockImplementation(() => new Promise((r) => (answer = r)));
+    act(() =>
+      root.render(
+        <>
+          <StoreScreen />
+          <DialogHost />
+        </>,
+      ),
+    );
+    act(() => buttons("شراء وترقية الحساب فوراً")[0].click());
+    const dialog = () => host.querySelector<HTMLDialogElement>('dialog[aria-label="تأكيد الشراء"]');
+    const pay = () => [...dialog()!.querySelectorAll("button")].find((b) => b.textContent?.includes("تأكيد الدفع"))!;
+    expect(pay().querySelector("[role=progressbar]")).toBeNull();
+    expect(pay().disabled).toBe(false);
+
+    act(() => pay().click());
+    expect(pay().querySelector("[role=progressbar]")).not.toBeNull();
+    expect([pay().disabled, pay().getAttribute("aria-busy")]).toEqual([true, "true"]);
+    act(() => pay().click());
+    expect(buy).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer({ statusCode: 200, body: decodeJson('{"message": "تمت الترقية"}') }));
+    expect(dialog()).toBeNull();
   });
 });

@@ -98,4 +98,24 @@ describe("TasksScreen", () => {
     });
     expect(host.textContent).toContain("لا توجد عروض CPA حالياً");
   });
+
+  it("a pull-to-refresh reloads the account snapshot, then the task lists", async () => {
+    const order: string[] = [];
+    vi.spyOn(dashboard, "fetchData").mockImplementation(async () => void order.push("dashboard"));
+    vi.spyOn(registry.find(TasksController), "fetchAllTasks").mockImplementation(async () => void order.push("tasks"));
+    await click("تحديث");
+    await act(async () => {});
+    expect(order).toEqual(["dashboard", "tasks"]);
+  });
+
+  it("loads the banners from the built-in host, also when the API base URL in use is elsewhere", async () => {
+    ApiService.setBaseUrl("https://remote.example/api/v1");
+    act(() => root.unmount());
+    await act(async () => root.render(<TasksScreen />));
+    const frames = [...host.querySelectorAll("iframe")].map((f) => [f.title, f.getAttribute("src")]);
+    expect(frames).toEqual([
+      ["إعلان", "http://127.0.0.1:8080/webapp/banner_large.html"],
+      ["إعلان صغير", "http://127.0.0.1:8080/webapp/banner_small.html"],
+    ]);
+  });
 });

@@ -108,6 +108,8 @@ describe("the dwell rule", () => {
     fakes().lifecycle.resume();
     fakes().lifecycle.resume(); // a second return signal claims nothing more
     expect(dialogLabels()).toEqual(["جاري إضافة النقاط"]);
+    // the claim's progress cannot be sent away by a tap outside or the back key
+    expect(dialogs.open[0].barrierDismissible).toBe(false);
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(dialogLabels()).toEqual([]);
