@@ -372,3 +372,44 @@ describe("the withdrawal form", () => {
     expect(form).toMatchObject({ amountText: "50", withdrawAmount: 50 });
   });
 });
+
+describe("the gateway chosen is the one sent and shown", () => {
+  it("a withdrawal gateway the refreshed list no longer offers is cleared, and nothing is sent", async () => {
+    const c = await loaded();
+    const form = new WithdrawForm(c);
+    form.setAmount("50");
+    form.setWallet(2);
+    form.setAccountInfo("acc");
+    init = ok('{"wallet": {"points": 120.0}, "admin_wallets": [{"id": 1, "name": "USDT"}]}');
+    await c.fetchFinanceData();
+    expect(form.withdrawWalletId).toBeNull();
+    await form.submit();
+    expect(withdraw).not.toHaveBeenCalled();
+    expect(form.pick).toBeNull();
+    expect(shown()).toEqual(["error: تنبيه / يرجى ملء كافة الحقول بشكل صحيح"]);
+  });
+
+  it("a gateway still offered after a refresh stays chosen, wherever the list now puts it", async () => {
+    const c = await loaded();
+    const form = new WithdrawForm(c);
+    form.setWalletAt(1);
+    init = ok(`{"admin_wallets": [{"id": 5, "name": "جديد"}, ${encodeJson(c.adminWallets[1])}]}`);
+    await c.fetchFinanceData();
+    expect(form.withdrawWallet?.name).toBe("فودافون كاش");
+  });
+
+  it("of two gateways sharing an id, the deposit sheet shows and keeps the one picked", async () => {
+    const c = await loaded(
+      '{"store_items": [{"id": 6, "type": "points", "name": "p", "price": 1}], "admin_wallets": [' +
+        '{"id": 3, "name": "فودافون كاش", "account_info": "0100"}, {"id": 3, "name": "اتصالات", "account_info": "0111"}]}',
+    );
+    const sheet = c.showDepositBottomSheet(c.pointPackages[0]);
+    sheet.selectWalletAt(1);
+    expect(sheet.selectedWallet).toMatchObject({ name: "اتصالات", account_info: "0111" });
+    sheet.setTxId("t");
+    sheet.setAmountPaid("1");
+    await sheet.submit();
+    expect(deposit).toHaveBeenCalledWith(6, 3, "t", "1");
+  });
+});
+

@@ -180,6 +180,7 @@ describe("deleting", () => {
   it.each([
     ["with its detail", { statusCode: 400, body: { detail: "سجل غير موجود" } }, "error: خطأ / سجل غير موجود"],
     ["without one", { statusCode: 500, body: {} }, "error: خطأ / فشل الحذف"],
+    ["of a session that has ended (401)", { statusCode: 401, body: { detail: "انتهت صلاحية الجلسة" } }, "error: خطأ / انتهت صلاحية الجلسة"],
   ])("keeps lists and selection after a refusal %s", async (_name, answer, message) => {
     remove.mockResolvedValue(answer);
     const c = await opened();
@@ -189,6 +190,15 @@ describe("deleting", () => {
     expect(c.generalLogs).toHaveLength(3);
     expect(calls).toEqual([]);
     expect(shown()).toEqual([message]);
+  });
+
+  it("an unreadable success is no deletion: it says so, keeps nothing ticked by mistake and shows the server's lists again", async () => {
+    remove.mockResolvedValue({ statusCode: 200, body: { detail: "خطأ في قراءة رد السيرفر" } });
+    const c = await opened();
+    await c._deleteSingleLog(11);
+    expect(shown()).toEqual(["error: خطأ / خطأ في قراءة رد السيرفر"]);
+    expect(calls).toEqual(["general", "referral"]);
+    expect(c.isLoading).toBe(false);
   });
 
   it("starts no second deletion while one runs", async () => {

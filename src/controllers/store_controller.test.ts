@@ -290,6 +290,16 @@ describe("buyItem", () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
+  it("of two items sharing an id, the one tapped is the one whose membership the device records", async () => {
+    init = ok(catalogue.replace('{"id": 2, "type": "mems"', '{"id": 1, "type": "mems"'));
+    const { dashboard, store } = await setUp();
+    const [, second] = store.membershipItems;
+    expect(second.name).toBe("الماسية");
+    await store._confirmPurchase(store.buyItem(1, "الماسية", 900, second), 1, 900, second);
+    expect(dashboard.dashboardData.user).toMatchObject({ membership_name: "الماسية", mem_expiry: "0" });
+    expect(dashboard).toMatchObject({ adsTotal: 20, tasksTotal: 10 });
+  });
+
   it("a second tap while the purchase runs sends nothing; a late answer closes only its own dialog", async () => {
     const { store } = await setUp();
     let answer!: (r: ApiResult) => void;

@@ -175,6 +175,8 @@ export class StoreController {
       if (!isReadableSuccess(result)) return;
       const body = readObject(result.body);
       const items = readList(body.store_items).filter(isObject);
+      const ids = items.map((i) => i.id);
+      if (new Set(ids).size !== ids.length) platform().debugLog.log("Store: items share an id; each card buys and records its own");
       const memberships = readList(body.memberships_list);
       const mems = items.filter((i) => i.type === "mems").map((i) => withLevelFigures(i, memberships));
       const refs = items.filter((i) => i.type === "refs");

@@ -130,6 +130,17 @@ describe("sendTicket", () => {
     }
   });
 
+  it("an unreadable success keeps the typed text, says so, and shows the thread as the server has it", async () => {
+    const c = await openPage();
+    sendAnswer = async () => UNREADABLE;
+    tickets = ok('{"tickets": [{"id": 9, "content": "مشكلة", "status": "pending"}]}');
+    c.messageInput.setText("مشكلة");
+    await c.sendTicket();
+    expect(messages.map((m) => [m.title, m.text])).toEqual([["خطأ", "خطأ في قراءة رد السيرفر"]]);
+    expect(c.messageInput.text).toBe("مشكلة");
+    expect(c.tickets.map((t) => t.id)).toEqual([9]);
+  });
+
   it("sends one ticket for two taps while the first is in flight", async () => {
     const c = await openPage();
     let answer!: (r: ApiResult) => void;

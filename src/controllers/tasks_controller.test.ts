@@ -142,6 +142,7 @@ describe("daily gift", () => {
       ['{"amount": 5, "message": "هديتك"}', "تمت إضافة 5.0 نقطة بنجاح إلى رصيدك.", "هديتك"],
       ['{"amount": 3.5}', "تمت إضافة 3.5 نقطة بنجاح إلى رصيدك.", "تم استلام الهدية بنجاح"],
       ["{}", "تمت إضافة 0.0 نقطة بنجاح إلى رصيدك.", "تم استلام الهدية بنجاح"],
+      ['{"amount": " 7 "}', "تمت إضافة 7.0 نقطة بنجاح إلى رصيدك.", "تم استلام الهدية بنجاح"],
     ];
     for (const [body, note, thanks] of cases) {
       messages = [];
@@ -152,7 +153,7 @@ describe("daily gift", () => {
       expect(messages).toMatchObject([{ title: "تهانينا! 🎉", text: thanks, style: "success", durationMs: 4000 }]);
     }
     expect(sent[0]).toBe("/user/dashboard/daily_gift {}");
-    expect(dashboard.fetches).toBe(3);
+    expect(dashboard.fetches).toBe(4);
   });
 
   it("warns with the server's detail or its own text", async () => {
