@@ -136,4 +136,16 @@ describe("fetching and deleting", () => {
     expect(toasts.map((m) => [m.title, m.text, m.style])).toEqual([["خطأ", DELETE_FAILED, "error"]]);
     expect(recounts).toBe(0);
   });
+
+  it("an unreadable success is neither a deletion nor a read mark: the row comes back and says why", async () => {
+    const s = await openPage('{"messages": [{"id": 1, "is_read": 0}, {"id": 2}]}');
+    const unreadable: ApiResult = { statusCode: 200, body: { detail: "خطأ في قراءة رد السيرفر" } };
+    markAnswer = unreadable;
+    await tap(s, 0);
+    expect([s.messages[0].is_read, recounts]).toEqual([0, 0]);
+    deleteAnswer = async () => unreadable;
+    await s._deleteMessage(2);
+    expect(s.shown.map((m) => m.id)).toEqual([1, 2]);
+    expect(toasts.map((m) => [m.title, m.text])).toEqual([["خطأ", "خطأ في قراءة رد السيرفر"]]);
+  });
 });
