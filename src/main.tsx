@@ -12,6 +12,7 @@ import { createPlatform } from "./platform/select";
 import { platform, setPlatform } from "./platform/platform";
 import type { PushMessage } from "./platform/ports";
 import { AdService } from "./services/ad_service";
+import { gatewayDialogViews } from "./ui/gateway_dialogs";
 import { ApiService } from "./services/api_service";
 import { describeError } from "./services/http";
 import { registry } from "./toolkit/registry";
@@ -51,7 +52,7 @@ export async function main(): Promise<void> {
 
   registry.put(AdService, {
     permanent: true,
-    create: () => new AdService(shellControllerLinks()),
+    create: () => new AdService(shellControllerLinks(), gatewayDialogViews),
   });
 
   const root = document.getElementById("root");

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { TasksController } from "../controllers/tasks_controller";
 import { AdService } from "../services/ad_service";
+import { gatewayDialogViews } from "../ui/gateway_dialogs";
 import { registry } from "../toolkit/registry";
 import { loadShellControllers, shellControllerLinks } from "./shell_links";
 
@@ -12,7 +13,7 @@ describe("the ad service's links to the shell's controllers", () => {
 
     await loadShellControllers();
     expect(links.dashboard?.()).toBeNull(); // nothing registered yet
-    registry.put(AdService, { create: () => new AdService(links) });
+    registry.put(AdService, { create: () => new AdService(links, gatewayDialogViews) });
     const dashboard = registry.put(DashboardController, {
       create: () => {
         const c = new DashboardController();

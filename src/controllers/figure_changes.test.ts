@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakes } from "../platform/fake/fake_platform";
 import { AdService } from "../services/ad_service";
+import { gatewayDialogViews } from "../ui/gateway_dialogs";
 import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson, encodeJson, readObject, type JsonObject } from "../services/json";
 import { setMessageSink, type Message } from "../toolkit/messages";
@@ -153,7 +154,7 @@ async function pages(): Promise<Pages> {
     loads++;
     return { statusCode: 200, body: decodeJson(SERVER) };
   });
-  const ads = registry.put(AdService, { create: () => new AdService({ dashboard: () => hub, tasks: () => null }) });
+  const ads = registry.put(AdService, { create: () => new AdService({ dashboard: () => hub, tasks: () => null }, gatewayDialogViews) });
   const team = registry.put(ReferralsController);
   await team.fetchReferralData(true);
   fakes().preferences.values.set("user_data", '{"id": 1002}');

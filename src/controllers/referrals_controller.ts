@@ -5,7 +5,7 @@
 // its page: every visit starts afresh, and what is answered after the page closed touches nothing
 // of the page's own.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { ApiService, detailOf, type ApiResult, isReadableSuccess } from "../services/api_service";
+import { ApiService, detailOf, type ApiResult, isReadableSuccess, REFERRAL_PAGE_SIZE } from "../services/api_service";
 import {
   decodeJson,
   encodeJson,
@@ -32,7 +32,8 @@ import { cutLine, withoutDirectionControls } from "../ui/text";
 import { TextField } from "../ui/text_field";
 import { DashboardController, outcomeOf } from "./dashboard_controller";
 
-export const TEAM_PAGE_SIZE = 7;
+/** Members per page of the team list, as the list operation asks for them. */
+export const TEAM_PAGE_SIZE = REFERRAL_PAGE_SIZE;
 /** The next page is asked for when the column is scrolled to within this distance of its end. */
 export const LOAD_MORE_DISTANCE = 100;
 export const DEFAULT_PURGE_FEE = 2;

@@ -147,7 +147,7 @@ export class TasksController {
     if (this.isProcessing) return;
     runInAction(() => (this.isProcessing = true));
     const change = this.dashboard()?.beginChange();
-    const result = await ApiService.post("/user/dashboard/daily_gift", {});
+    const result = await ApiService.claimDailyGift();
     runInAction(() => (this.isProcessing = false));
     // the gift's figures come with the next load (asked below, or by an unknown outcome)
     change?.settle(result);
@@ -199,7 +199,7 @@ export class TasksController {
     }
     runInAction(() => (this.isProcessing = true));
     const change = dashboard?.beginChange();
-    const result = await ApiService.post("/user/dashboard/store/buy-unlimited", {});
+    const result = await ApiService.buyUnlimitedTime();
     runInAction(() => (this.isProcessing = false));
     change?.settle(result);
     if (this.closed) return;

@@ -4,6 +4,7 @@ import { runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { MainController } from "../controllers/main_controller";
 import { AdService } from "../services/ad_service";
+import { gatewayDialogViews } from "../ui/gateway_dialogs";
 import { places, type PlaceName } from "../toolkit/places";
 import { registry } from "../toolkit/registry";
 import { MainScreen } from "./main_screen";
@@ -22,7 +23,7 @@ function renderShell() {
     },
   });
   // start-up registers the ad service for the app's lifetime; the tasks page finds it
-  registry.put(AdService, { permanent: true, create: () => new AdService({ dashboard: () => dashboard }) });
+  registry.put(AdService, { permanent: true, create: () => new AdService({ dashboard: () => dashboard }, gatewayDialogViews) });
   act(() => root.render(<MainScreen />));
   return { dashboard, main: registry.find(MainController) };
 }

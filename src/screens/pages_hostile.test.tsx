@@ -13,6 +13,7 @@ import { act } from "preact/test-utils";
 import { ApiService } from "../services/api_service";
 import { JsonReal } from "../services/json";
 import { AdService } from "../services/ad_service";
+import { gatewayDialogViews } from "../ui/gateway_dialogs";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { TasksController } from "../controllers/tasks_controller";
 import { AuthController, AuthState } from "../controllers/auth_controller";
@@ -233,7 +234,7 @@ async function visitEveryPage(answers: AnswerSet, { press = true, push, stored =
   registry.put(AdService, {
     permanent: true,
     create: () =>
-      new AdService({ dashboard: () => registry.maybeFind(DashboardController), tasks: () => registry.maybeFind(TasksController) }),
+      new AdService({ dashboard: () => registry.maybeFind(DashboardController), tasks: () => registry.maybeFind(TasksController) }, gatewayDialogViews),
   });
   root = createRoot(host);
   act(() =>

@@ -5,6 +5,7 @@ import { DashboardController } from "../controllers/dashboard_controller";
 import { TasksController } from "../controllers/tasks_controller";
 import { fakes } from "../platform/fake/fake_platform";
 import { AdService } from "../services/ad_service";
+import { gatewayDialogViews } from "../ui/gateway_dialogs";
 import { ApiService } from "../services/api_service";
 import { decodeJson, type JsonObject } from "../services/json";
 import { setMessageSink, type Message } from "../toolkit/messages";
@@ -30,7 +31,7 @@ beforeEach(async () => {
     statusCode: 200,
     body: decodeJson(type === "auto" ? auto : '{"tasks": []}'),
   }));
-  registry.put(AdService, { permanent: true, create: () => new AdService({ dashboard: () => dashboard }) });
+  registry.put(AdService, { permanent: true, create: () => new AdService({ dashboard: () => dashboard }, gatewayDialogViews) });
   dashboard = registry.put(DashboardController, {
     create: () => {
       const c = new DashboardController();

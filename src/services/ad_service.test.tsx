@@ -4,6 +4,7 @@ import { dialogs } from "../toolkit/dialogs";
 import { setMessageSink, type Message } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { AdService, type DashboardLink, type GoldenHourLink } from "./ad_service";
+import { gatewayDialogViews } from "../ui/gateway_dialogs";
 import { ApiService, type ApiResult } from "./api_service";
 import { decodeJson } from "./json";
 
@@ -47,7 +48,7 @@ beforeEach(() => {
   tasks = null;
   service = registry.put(AdService, {
     permanent: true,
-    create: () => new AdService({ dashboard: () => dashboard, tasks: () => tasks }),
+    create: () => new AdService({ dashboard: () => dashboard, tasks: () => tasks }, gatewayDialogViews),
   });
 });
 
@@ -178,7 +179,7 @@ describe("the reward claim", () => {
   });
 
   it("without the dashboard the sponsor's uid is 0 and nothing is raised; without tasks the golden hour is off", async () => {
-    const lonely = new AdService();
+    const lonely = new AdService({}, gatewayDialogViews);
     lonely.onInit();
     await lonely.showAdsterraAd();
     expect(fakes().urlLauncher.opened).toEqual(["http://127.0.0.1:8080/webapp/gateway.html?cat=sponsor&uid=0&source=app"]);

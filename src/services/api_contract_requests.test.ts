@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import { ApiService } from "./api_service";
 import { checkRequest, contractOperations, differenceLines, type SentRequest } from "./api_contract";
 import { AdService } from "./ad_service";
+import { gatewayDialogViews } from "../ui/gateway_dialogs";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
 import { registry } from "../toolkit/registry";
@@ -78,6 +79,10 @@ const calls: [string, () => Promise<unknown>][] = [
   ["getPrivateMessages", () => ApiService.getPrivateMessages()],
   ["deletePrivateMessages", () => ApiService.deletePrivateMessages([9])],
   ["markMessagesAsRead", () => ApiService.markMessagesAsRead([9, 10])],
+  ["claimAdReward", () => ApiService.claimAdReward("video", true)],
+  ["claimDailyGift", () => ApiService.claimDailyGift()],
+  ["buyUnlimitedTime", () => ApiService.buyUnlimitedTime()],
+  ["deleteAccount", () => ApiService.deleteAccount()],
   ["getDashboardData", () => ApiService.getSignInSnapshot("fresh-token")],
 ];
 
@@ -163,7 +168,7 @@ const flows: [string, string, () => Promise<unknown>][] = [
     fakes().webAuth.next = "zarvinapp://telegram-auth?tg_data=" + encodeURIComponent('{"id":77,"first_name":"يوسف","hash":"ab12"}');
     return new TelegramLoginState(() => {})._authenticate();
   }],
-  ["reward claim", "claimAdReward", () => new AdService()._processRewardClaim("video")],
+  ["reward claim", "claimAdReward", () => new AdService({}, gatewayDialogViews)._processRewardClaim("video")],
   ["daily gift", "claimDailyGift", () => {
     registry.put(AdService, { permanent: true });
     return registry.put(TasksController).claimDailyGift();

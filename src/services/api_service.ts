@@ -23,6 +23,8 @@ export const BANNED_REASON = "الحساب محظور من استخدام الم
 const BANNED_DETAIL = "الحساب محظور";
 const SESSION_EXPIRED = "انتهت صلاحية الجلسة";
 const UNREADABLE = "خطأ في قراءة رد السيرفر";
+/** Members of the referral team listed per page. */
+export const REFERRAL_PAGE_SIZE = 7;
 const TIMED_OUT = "انتهى وقت الاتصال، يرجى التحقق من جودة الإنترنت.";
 
 let apiBaseUrl: string | null = null;
@@ -95,7 +97,7 @@ export class ApiService {
     });
 
   static getReferralsList = (page: number, filterType: string) =>
-    ApiService.get(`/user/dashboard/referrals/list?page=${page}&limit=7&filter_type=${filterType}`);
+    ApiService.get(`/user/dashboard/referrals/list?page=${page}&limit=${REFERRAL_PAGE_SIZE}&filter_type=${filterType}`);
   static purgeReferral = (targetId: number) =>
     authorised("POST", "/user/dashboard/referrals/purge", { target_id: targetId });
   static claimReferralPoints = () => authorised("POST", "/user/dashboard/referrals/claim", null);
@@ -106,6 +108,12 @@ export class ApiService {
   static getUserTickets = () => ApiService.get("/user/dashboard/support/tickets");
   static openSupportTicket = (content: string) =>
     authorised("POST", "/user/dashboard/support/ticket", { content });
+
+  static claimAdReward = (source: string, unlimitedMode: boolean) =>
+    ApiService.post("/user/dashboard/ad_reward_claim", { source, unlimited_mode: unlimitedMode });
+  static claimDailyGift = () => ApiService.post("/user/dashboard/daily_gift", {});
+  static buyUnlimitedTime = () => ApiService.post("/user/dashboard/store/buy-unlimited", {});
+  static deleteAccount = () => ApiService.post("/user/profile/delete-account", {});
 
   static getTasksList = (type: string) => ApiService.get(`/user/dashboard/tasks/list?type=${type}&page=${0}`);
   static getUserLogs = (type: string) => ApiService.get(`/user/dashboard/logs?type=${type}&page=${0}`);

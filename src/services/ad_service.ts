@@ -3,8 +3,8 @@
 // sent to the gateway page in an external browser; when the app comes back to the foreground the
 // time spent away is measured, and a long enough stay claims the reward from the server.
 import { platform } from "../platform/platform";
-import { dialogs, showDialog } from "../toolkit/dialogs";
-import { palette, withAlpha } from "../ui/palette";
+import { openDialog, type DialogHandle } from "../toolkit/dialogs";
+import { CLAIM_PROGRESS_LABEL, GATEWAY_DIALOG_TITLE, type GatewayDialogViews } from "../ui/gateway_dialogs";
 import { showMessage } from "../toolkit/messages";
 import { ApiService, detailOf, isReadableSuccess, type ApiResult } from "./api_service";
 import { readObject, type JsonObject, type JsonValue } from "./json";
@@ -38,9 +38,6 @@ export interface AdServiceLinks {
   tasks?: () => GoldenHourLink | null;
 }
 
-const RED = palette.red;
-const GREEN = palette.green;
-
 /** The account id of a snapshot as text: an integer, or a text of digits; null when there is none. */
 export function userIdOf(data: JsonValue): string | null {
   const id = readObject(readObject(data).user).id;
@@ -65,11 +62,14 @@ export class AdService {
   dialogTimer: ReturnType<typeof setTimeout> | null = null;
 
   declare private readonly links: AdServiceLinks;
+  declare private readonly views: GatewayDialogViews;
   private unsubscribe: (() => void) | null = null;
-  private gatewayDialogId: number | null = null;
+  private gatewayDialog: DialogHandle | null = null;
 
-  constructor(links: AdServiceLinks = {}) {
+  /** `views` draws the visit's two dialogs (ui/gateway_dialogs). */
+  constructor(links: AdServiceLinks, views: GatewayDialogViews) {
     this.links = links;
+    this.views = views;
   }
 
   onInit(): void {
@@ -145,17 +145,15 @@ export class AdService {
 
   private _showGatewayDialog(): void {
     this._closeGatewayDialog();
-    void showDialog(() => <GatewayRunningDialog onCancel={() => this._cancelVisit()} />, {
+    this.gatewayDialog = openDialog(() => this.views.gatewayRunning(() => this._cancelVisit()), {
       barrierDismissible: false,
       label: GATEWAY_DIALOG_TITLE,
     });
-    this.gatewayDialogId = dialogs.open[dialogs.open.length - 1].id;
   }
 
   private _closeGatewayDialog(): void {
-    const id = this.gatewayDialogId;
-    this.gatewayDialogId = null;
-    if (id !== null) dialogs.close(id);
+    this.gatewayDialog?.close();
+    this.gatewayDialog = null;
   }
 
   _cancelVisit(): void {
@@ -190,12 +188,11 @@ export class AdService {
   }
 
   async _processRewardClaim(source: string): Promise<void> {
-    void showDialog(() => <ClaimProgressDialog />, { barrierDismissible: false, label: "جاري إضافة النقاط" });
-    const progressId = dialogs.open[dialogs.open.length - 1].id;
+    const progress = openDialog(() => this.views.claimProgress(), { barrierDismissible: false, label: CLAIM_PROGRESS_LABEL });
     const unlimited = this.links.tasks?.()?.isUnlimitedActive ?? false;
     const change = this.dashboard()?.beginChange();
-    const result = await ApiService.post("/user/dashboard/ad_reward_claim", { source, unlimited_mode: unlimited });
-    dialogs.close(progressId);
+    const result = await ApiService.claimAdReward(source, unlimited);
+    progress.close();
     // looked up now: the shell may have gone while the claim was on its way
     const dashboard = this.dashboard();
     change?.settle(result, { done: source === "task" || source === "sponsor" ? "tasks" : "ads" });
@@ -212,40 +209,4 @@ export class AdService {
       showMessage({ title: "خطأ", text: detail, style: "error" });
     }
   }
-}
-
-const GATEWAY_DIALOG_TITLE = "البوابة الذكية قيد التشغيل ⏳";
-
-function GatewayRunningDialog({ onCancel }: { onCancel: () => void }) {
-  return (
-    <div className="dialog-body" style={{ textAlign: "center" }}>
-      <h2 className="dialog-title" dir="auto" style={{ color: GREEN, fontWeight: 700 }}>
-        {GATEWAY_DIALOG_TITLE}
-      </h2>
-      <div style={{ display: "flex", justifyContent: "center", margin: "12px 0" }}>
-        <span role="progressbar" aria-label="جاري العد التنازلي" className="spinner" style={progressStyle(32)} />
-      </div>
-      <p dir="auto">يُرجى البقاء في صفحة البوابة الذكية حتى اكتمال العد التنازلي...</p>
-      <p dir="auto" style={{ color: palette["red-text"] }}>
-        تحذير: العودة للتطبيق قبل مرور الوقت سيلغي المهمة ولن تحصل على النقاط!
-      </p>
-      <div className="dialog-actions">
-        <button type="button" className="btn" dir="auto" style={{ background: RED, color: palette.white }} onClick={onCancel}>
-          إلغاء المهمة
-        </button>
-      </div>
-    </div>
-  );
-}
-
-function ClaimProgressDialog() {
-  return (
-    <div className="dialog-body" style={{ display: "flex", justifyContent: "center", padding: 24 }}>
-      <span role="progressbar" aria-label="جاري إضافة النقاط" className="spinner" style={progressStyle(40)} />
-    </div>
-  );
-}
-
-function progressStyle(size: number) {
-  return { width: size, height: size, borderColor: withAlpha(GREEN, 0.2), borderTopColor: GREEN };
 }

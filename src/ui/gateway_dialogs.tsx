@@ -1,0 +1,50 @@
+// The two dialogs of a smart-gateway visit: the one that asks the member to stay on the gateway
+// page (with its cancel), and the progress while the reward is claimed. The ad service opens
+// them; these draw them.
+import type { ReactNode } from "react";
+import { palette } from "./palette";
+import { Spinner } from "./spinner";
+
+export const GATEWAY_DIALOG_TITLE = "البوابة الذكية قيد التشغيل ⏳";
+export const CLAIM_PROGRESS_LABEL = "جاري إضافة النقاط";
+
+function GatewayRunningDialog({ onCancel }: { onCancel: () => void }) {
+  return (
+    <div className="dialog-body" style={{ textAlign: "center" }}>
+      <h2 className="dialog-title" dir="auto" style={{ color: palette.green, fontWeight: 700 }}>
+        {GATEWAY_DIALOG_TITLE}
+      </h2>
+      <div style={{ display: "flex", justifyContent: "center", margin: "12px 0" }}>
+        <Spinner size={32} label="جاري العد التنازلي" />
+      </div>
+      <p dir="auto">يُرجى البقاء في صفحة البوابة الذكية حتى اكتمال العد التنازلي...</p>
+      <p dir="auto" style={{ color: palette["red-text"] }}>
+        تحذير: العودة للتطبيق قبل مرور الوقت سيلغي المهمة ولن تحصل على النقاط!
+      </p>
+      <div className="dialog-actions">
+        <button type="button" className="btn" dir="auto" style={{ background: palette.red, color: palette.white }} onClick={onCancel}>
+          إلغاء المهمة
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ClaimProgressDialog() {
+  return (
+    <div className="dialog-body" style={{ display: "flex", justifyContent: "center", padding: 24 }}>
+      <Spinner size={40} label={CLAIM_PROGRESS_LABEL} />
+    </div>
+  );
+}
+
+/** What the ad service draws, given to it at start-up. */
+export interface GatewayDialogViews {
+  gatewayRunning(onCancel: () => void): ReactNode;
+  claimProgress(): ReactNode;
+}
+
+export const gatewayDialogViews: GatewayDialogViews = {
+  gatewayRunning: (onCancel) => <GatewayRunningDialog onCancel={onCancel} />,
+  claimProgress: () => <ClaimProgressDialog />,
+};
