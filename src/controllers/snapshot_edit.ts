@@ -2,7 +2,7 @@
 // account-changing answer, described as data and applied by the snapshot's owner only
 // (DashboardController.settle). Applying one never changes an object of the held snapshot: each
 // edited part is copied, so the previous snapshot stays as it was and every reader redraws.
-import { isObject, JsonReal, numberOf, parseIntText, roundMoney, textOf, type JsonObject, type JsonValue } from "../services/json";
+import { asReal, isObject, numberOf, parseIntText, roundMoney, textOf, type JsonObject, type JsonValue } from "../services/json";
 
 /** What a bought membership writes into the snapshot: the level and its daily figures. */
 export interface MembershipEdit {
@@ -32,11 +32,6 @@ export interface SnapshotEdit {
   done?: "ads" | "tasks";
 }
 
-/** A figure as the app keeps it in a record: a real, so a whole result keeps its decimal point. */
-export function realValue(v: number): JsonReal | number {
-  return Number.isInteger(v) ? new JsonReal(v) : v;
-}
-
 /** The edited snapshot, or null when it has none of the objects the edit touches. */
 export function applySnapshotEdit(data: JsonObject, edit: SnapshotEdit): JsonObject | null {
   const next: JsonObject = { ...data };
@@ -55,9 +50,9 @@ export function applySnapshotEdit(data: JsonObject, edit: SnapshotEdit): JsonObj
     const wallet = copyOf("wallet");
     if (wallet) {
       for (const [member, delta] of deltas) {
-        wallet[member] = realValue(roundMoney(numberOf(wallet[member], 0) + (delta ?? 0)));
+        wallet[member] = asReal(roundMoney(numberOf(wallet[member], 0) + (delta ?? 0)));
       }
-      for (const [member, value] of values) wallet[member] = realValue(value ?? 0);
+      for (const [member, value] of values) wallet[member] = asReal(value ?? 0);
     }
   }
   if (edit.membership) {

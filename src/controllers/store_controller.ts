@@ -6,6 +6,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { createElement } from "react";
 import { ApiService, detailOf, isUnreadable, type ApiResult, isReadableSuccess } from "../services/api_service";
 import {
+  asReal,
   decodeJson,
   encodeJson,
   isObject,
@@ -27,7 +28,7 @@ import { platform } from "../platform/platform";
 import { cutLine, withoutDirectionControls } from "../ui/text";
 import { DashboardController } from "./dashboard_controller";
 import { PurchaseDialog } from "./store_controller_dialog";
-import { realValue, type SnapshotEdit } from "./snapshot_edit";
+import type { SnapshotEdit } from "./snapshot_edit";
 
 /** How long the device copy of the store serves the first load after a start. */
 export const STORE_CACHE_MAX_AGE_MS = 3_600_000;
@@ -83,9 +84,6 @@ export function purchaseOf(item: JsonObject, fallbackName: string): Purchase | n
   if (!(price instanceof JsonReal) && (typeof price !== "number" || !Number.isFinite(price))) return null;
   return { id, name: typeof item.name === "string" ? item.name : fallbackName, price };
 }
-
-/** A number as the app keeps it in a record: a whole real keeps its decimal point. */
-const asReal = realValue;
 
 /** The membership level a sale item grants: its "amount" as text with every ".0" removed. */
 function levelKey(item: JsonObject): string {

@@ -1,7 +1,7 @@
 // The one client of the platform's REST server. Every operation completes with an `ApiResult`;
 // none ever raises. 401 signs the user out to the gateway and 403 shows the banned screen, for
 // every caller.
-import { decodeJson, encodeJson, isObject, JsonReal, readObject, textOf, type JsonObject, type JsonValue } from "./json";
+import { asReal, decodeJson, encodeJson, isObject, readObject, textOf, type JsonObject, type JsonValue } from "./json";
 import { decodeBody, failureText, HttpTimeoutError, send, type HttpAnswer } from "./http";
 import { Prefs, PrefKeys } from "./preferences";
 import { sessionRoutes } from "../toolkit/session_routes";
@@ -91,7 +91,7 @@ export class ApiService {
     });
   static requestWithdraw = (walletId: number, accountInfo: string, amount: number) =>
     authorised("POST", "/user/dashboard/finance/withdraw", {
-      amount: realNumber(amount),
+      amount: asReal(amount),
       wallet_id: walletId,
       account_info: accountInfo,
     });
@@ -253,11 +253,6 @@ export function siteRootOf(baseUrl: string): string {
 export function plainRootOf(baseUrl: string): string {
   refuseOtherSchemes(baseUrl);
   return baseUrl.split("/api/v1").join("");
-}
-
-/** A real that encodes with its decimal point even when whole (the server reads "amount" as a real). */
-function realNumber(v: number): number | JsonReal {
-  return Number.isInteger(v) ? new JsonReal(v) : v;
 }
 
 function navigate(go: () => void): void {

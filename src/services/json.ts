@@ -345,3 +345,8 @@ export function numberOf(v: unknown, def: number | null): number | null;
 export function numberOf(v: unknown, def: number | null): number | null {
   return readReal(v, null) ?? (typeof v === "string" ? parseRealText(v) : null) ?? def;
 }
+
+/** A number as a real of a record or a request: a whole value keeps its decimal point (120 as 120.0). */
+export function asReal(v: number): number | JsonReal {
+  return Number.isInteger(v) ? new JsonReal(v) : v;
+}
