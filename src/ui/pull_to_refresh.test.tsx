@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRoot, type Root } from "react-dom/client";
 import { PullToRefresh } from "./pull_to_refresh";
 
@@ -45,7 +45,8 @@ describe("PullToRefresh", () => {
   it("refreshes on a pull past the threshold at the top and shows a spinner until it settles", async () => {
     touch(scroller(), "touchstart", 100);
     const move = touch(scroller(), "touchmove", 300);
-    expect(move.defaultPrevented).toBe(true); // the pull does not scroll
+    // the touch listeners are passive: scrolling never waits for them
+    expect(move.defaultPrevented).toBe(false);
     touch(scroller(), "touchend", null);
     await settle();
     expect(calls).toBe(1);
@@ -54,6 +55,28 @@ describe("PullToRefresh", () => {
     finish();
     await settle();
     expect(spinner()).toBeNull();
+  });
+
+  it("registers no touch listener that could hold a scroll back", async () => {
+    const added: [string, unknown][] = [];
+    const spy = vi.spyOn(HTMLElement.prototype, "addEventListener").mockImplementation(function (this: HTMLElement, type: string, _l: unknown, options?: unknown) {
+      added.push([type, options]);
+    });
+    const other = document.createElement("div");
+    document.body.append(other);
+    const r = createRoot(other);
+    r.render(
+      <PullToRefresh onRefresh={async () => {}}>
+        <p>قائمة</p>
+      </PullToRefresh>,
+    );
+    await settle();
+    spy.mockRestore();
+    const touchListeners = added.filter(([type]) => type.startsWith("touch"));
+    expect(touchListeners.map(([type]) => type).sort()).toEqual(["touchcancel", "touchend", "touchmove", "touchstart"]);
+    expect(touchListeners.every(([, options]) => (options as AddEventListenerOptions | undefined)?.passive === true)).toBe(true);
+    r.unmount();
+    other.remove();
   });
 
   it.each([

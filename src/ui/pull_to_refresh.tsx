@@ -96,9 +96,11 @@ export function PullToRefresh({ onRefresh, children, className = "", style, refr
       if (e.touches.length === 1) begin(e.touches[0].clientY);
       else startY = null;
     };
+    // Passive: a scroll never waits for this code. At the top a downward drag has nothing to
+    // scroll, and the container's overscroll-behavior keeps the WebView's own glow and refresh
+    // out of it, so the pull needs no preventDefault.
     const onTouchMove = (e: TouchEvent) => {
-      if (e.touches.length !== 1) return;
-      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+      if (e.touches.length === 1) move(e.touches[0].clientY);
     };
 
     // Mouse and pen; touch goes through the touch events above.
@@ -124,9 +126,9 @@ export function PullToRefresh({ onRefresh, children, className = "", style, refr
     };
 
     el.addEventListener("touchstart", onTouchStart, { passive: true });
-    el.addEventListener("touchmove", onTouchMove, { passive: false });
-    el.addEventListener("touchend", end);
-    el.addEventListener("touchcancel", end);
+    el.addEventListener("touchmove", onTouchMove, { passive: true });
+    el.addEventListener("touchend", end, { passive: true });
+    el.addEventListener("touchcancel", end, { passive: true });
     el.addEventListener("pointerdown", onPointerDown);
     el.addEventListener("pointermove", onPointerMove);
     el.addEventListener("pointerup", onPointerUp);
