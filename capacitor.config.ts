@@ -10,6 +10,14 @@ const config: CapacitorConfig = {
   appId: "app.zarvin.mobile",
   appName: "Zarvin Mobile",
   webDir: "dist",
+  // The oldest Android System WebView the app supports (the same version as .browserslistrc and
+  // the build target in vite.config.ts); an older one shows the page below instead of the app.
+  android: {
+    minWebViewVersion: 105,
+  },
+  server: {
+    errorPath: "webview_update.html",
+  },
   plugins: {
     FirebaseMessaging: {
       presentationOptions: ["badge", "sound", "alert"],

@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import compat from "eslint-plugin-compat";
 import globals from "globals";
 
 const browserFacilities = ["open", "localStorage", "indexedDB"];
@@ -51,6 +52,14 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  // The browser interfaces the app calls must be in the oldest WebView it supports (.browserslistrc);
+  // `npm run check:webview` checks the built chunks, the libraries' code included, the same way.
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/test_support/**", "src/test_setup.ts"],
+    plugins: { compat },
+    rules: { "compat/compat": "error" },
   },
   {
     files: ["**/*.{js,mjs,cjs}"],

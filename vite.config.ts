@@ -38,7 +38,7 @@ export default defineConfig(({ mode }) => ({
     ),
   },
   build: {
-    target: "es2022",
+    target: "chrome105",
     outDir: mode === "react" ? "dist-react" : "dist",
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
