@@ -2,12 +2,12 @@
 //   npm run contract -- --base https://host/api/v1 --email a@b.c --password …
 // Signs in by e-mail as the app does, then makes only reading requests (the account snapshot, the
 // lists, the counts, the version) and prints, member by member, where an answer departs from
-// src/services/api_contract.json: a member missing, of the wrong type, a real written as an
+// src/test_support/api_contract.json: a member missing, of the wrong type, a real written as an
 // integer. The password may come from ZARVIN_CONTRACT_PASSWORD instead of the command line; it
 // and the token are never printed. Exit status: 0 when every answer fits, 1 when one departs,
 // 2 when the check could not run.
 import { parseArgs } from "node:util";
-import { checkAnswer, differenceLines, readingRequests } from "../src/services/api_contract";
+import { checkAnswer, differenceLines, readingRequests } from "../src/test_support/api_contract";
 import { decodeJson, isObject, textOf } from "../src/services/json";
 import { decodeBody } from "../src/services/http";
 

@@ -3,7 +3,7 @@
 // member to what the app reads; and the checker's own verdicts on answers a server could get wrong.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiService, type ApiResult } from "./api_service";
-import { checkAnswer, checkAnswerBody, differenceLines } from "./api_contract";
+import { checkAnswer, checkAnswerBody, differenceLines } from "../test_support/api_contract";
 import { isObject, readList, readObject, type JsonValue } from "./json";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";

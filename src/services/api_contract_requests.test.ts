@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { ApiService } from "./api_service";
-import { checkRequest, contractOperations, differenceLines, type SentRequest } from "./api_contract";
+import { checkRequest, contractOperations, differenceLines, type SentRequest } from "../test_support/api_contract";
 import { AdService } from "./ad_service";
 import { gatewayDialogViews } from "../ui/gateway_dialogs";
 import { sessionRoutes } from "../toolkit/session_routes";

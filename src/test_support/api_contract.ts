@@ -5,7 +5,7 @@
 // `enum`, `properties`, `items`, `$ref`, and the extensions `x-member-order`, `x-query-order`,
 // `x-written-as` and `x-text-form`; the rest is there for the reader.
 import document from "./api_contract.json";
-import { decodeJson, encodeJson, isObject, JsonReal, parseIntText, parseRealText, textOf, type JsonValue } from "./json";
+import { decodeJson, encodeJson, isObject, JsonReal, parseIntText, parseRealText, textOf, type JsonValue } from "../services/json";
 
 export interface Schema {
   $ref?: string;
