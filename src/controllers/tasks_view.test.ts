@@ -16,18 +16,21 @@ describe("tasks page values", () => {
   });
 
   it("fills the bars and applies the quotas, lifted by a golden hour", () => {
-    const cases: [number, number, number, boolean][] = [
-      [3, 10, 0.3, false],
-      [10, 10, 1, true],
-      [12, 10, 1.2, true],
-      [0, 0, 0, false],
+    // done, total, bar ratio, bar full, the ad quota refuses (no golden hour)
+    const cases: [number, number, number, boolean, boolean][] = [
+      [3, 10, 0.3, false, false],
+      [9, 10, 0.9, false, false],
+      [10, 10, 1, true, true],
+      [12, 10, 1.2, true, true],
+      [0, 0, 0, false, true],
     ];
-    for (const [done, total, ratio, full] of cases) {
-      expect([progressRatio(done, total), barIsFull(done, total)], `${done}/${total}`).toEqual([ratio, full]);
-      expect(adQuotaRefuses(false, done, total)).toBe(done >= total);
-      expect(taskQuotaRefuses(true, done, total)).toBe(false);
+    for (const [done, total, ratio, full, refuses] of cases) {
+      expect([progressRatio(done, total), barIsFull(done, total), adQuotaRefuses(false, done, total)], `${done}/${total}`).toEqual([ratio, full, refuses]);
+      // a golden hour lifts both quotas
+      expect([adQuotaRefuses(true, done, total), taskQuotaRefuses(true, done, total)], `${done}/${total}`).toEqual([false, false]);
     }
     expect(taskQuotaRefuses(false, 0, 0)).toBe(true);
+    expect(taskQuotaRefuses(false, 4, 5)).toBe(false);
   });
 
   it("keeps only the CPA entries, in order, with their ids and targets checked", () => {
