@@ -139,14 +139,15 @@ describe("the dwell rule", () => {
 
   it("a return without a visit does nothing, nor does a state other than resumed", async () => {
     fakes().lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([messages, claims]).toEqual([[], []]);
     await service.showRewardAd("1002");
     await vi.advanceTimersByTimeAsync(30_000);
     service.didChangeAppLifecycleState("paused");
-    expect(service.isGatewayActive).toBe(true);
-    service.isGatewayActive = false;
-    fakes().lifecycle.resume();
+    service.didChangeAppLifecycleState("hidden");
     await vi.advanceTimersByTimeAsync(0);
-    expect([messages, claims]).toEqual([[], []]);
+    expect(service.isGatewayActive).toBe(true);
+    expect(claims).toEqual([]);
   });
 });
 
@@ -181,12 +182,18 @@ describe("the reward claim", () => {
   it("without the dashboard the sponsor's uid is 0 and nothing is raised; without tasks the golden hour is off", async () => {
     const lonely = new AdService({}, gatewayDialogViews);
     lonely.onInit();
-    await lonely.showAdsterraAd();
+    await visit(25, () => lonely.showAdsterraAd());
     expect(fakes().urlLauncher.opened).toEqual(["http://127.0.0.1:8080/webapp/gateway.html?cat=sponsor&uid=0&source=app"]);
+    expect(claims).toEqual([{ source: "sponsor", unlimited_mode: false }]);
+    expect(messages.map((m) => m.title)).toEqual(["نجاح!"]);
+    // the registered dashboard is not this service's: its counters and loads stay as they were
+    expect([dashboard.adsDone, dashboard.tasksDone, dashboard.fetches]).toEqual([3, 1, 0]);
+    lonely.onClose();
+
+    // a dashboard without a loaded snapshot has no user id either
     dashboard.dashboardData = {};
     await service.showAdsterraAd();
     expect(fakes().urlLauncher.opened[1]).toContain("uid=0&");
-    lonely.onClose();
   });
 });
 
