@@ -220,9 +220,18 @@ interface DashboardSample {
   afterSplashMs: number | null;
 }
 
-/** Reloads a signed-in page with the HTTP cache off and waits for the dashboard's first snapshot to be drawn. */
+/**
+ * Opens the app signed in on a new page (the previous one closed first, so a fresh renderer with
+ * nothing compiled or laid out yet), with the HTTP cache off, and waits for the dashboard's first
+ * snapshot to be drawn. The sign-in's storage (the token) is the context's, kept across pages.
+ */
 async function dashboardLoad(state: SignedInState, url: string): Promise<DashboardSample | { na: string }> {
-  const { page, cdp } = state;
+  await state.page.close();
+  const page = await state.context.newPage();
+  const cdp = await state.context.newCDPSession(page);
+  state.page = page;
+  state.cdp = cdp;
+  await cdp.send("Performance.enable");
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await slowDown(cdp);
@@ -483,7 +492,7 @@ export async function runBench(opts: Options): Promise<void> {
       ].join("\n"),
     );
 
-    console.log(`\nSigned in as ${demoUser.email}, reloads with the HTTP cache disabled, medians of ${opts.runs}\n`);
+    console.log(`\nSigned in as ${demoUser.email}, each load on a new page with the HTTP cache disabled, medians of ${opts.runs}\n`);
     console.log(
       table(
         ["", `dashboard drawn, less the ${splashPauseMs} ms pause`, "Element Timing, same", "after the splash left", "JS heap after every screen"],
@@ -559,7 +568,7 @@ export async function runBench(opts: Options): Promise<void> {
     const goals: [string, string, boolean][] = [
       ["splash first frame ÷ blank page", "≤ 1.10x", ratioOf(startup[app].frameMs, blank.frameMs) <= 1.1],
       ["first bundle, JS gzip", "≤ 55 KiB", sizes[app].first.js.gzip <= 55 * 1024],
-      ["slowest screen, tap to drawn", "≤ 150 ms", worstTap <= 150],
+      ["slowest screen, tap to drawn", "≤ 100 ms", worstTap <= 100],
       ["JS heap after every screen", "≤ 4 MiB", numberOr(signedInFigures[app]?.everyScreenHeapMiB, Infinity) <= 4],
       [`dashboard drawn, less the ${splashPauseMs} ms pause`, "≤ 1000 ms", numberOr(signedInFigures[app]?.dashboardFrameMs, Infinity) <= 1000],
     ];
