@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthController, AuthState, GOOGLE_FAILED, GOOGLE_UNAVAILABLE, GOOGLE_WINDOW_BLOCKED } from "./auth_controller";
 import { PlatformUnavailableError } from "../platform/ports";
+import { places } from "../toolkit/places";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
 import { ApiService, type ApiResult } from "../services/api_service";
@@ -34,6 +35,8 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+let prefetched: string[];
+
 beforeEach(() => {
   vi.useFakeTimers();
   ApiService.setBaseUrl(BASE);
@@ -45,6 +48,8 @@ beforeEach(() => {
   setMessageSink((m) => messages.push(m));
   goToMain.mockClear();
   vi.spyOn(sessionRoutes, "toMain").mockImplementation(goToMain);
+  prefetched = [];
+  vi.spyOn(places, "prefetch").mockImplementation((name) => void prefetched.push(name));
   vi.spyOn(ApiService, "post").mockImplementation(async (path, body) => {
     posts.push({ path, body });
     const a = answers[path];
@@ -191,6 +196,8 @@ describe("loginWithEmail", () => {
     ]);
     expect(goToMain).not.toHaveBeenCalled();
     expect(c.isLoading).toBe(true);
+    // the shell's code is on its way during the greeting
+    expect(prefetched).toEqual(["main"]);
 
     await vi.advanceTimersByTimeAsync(1999);
     expect(goToMain).not.toHaveBeenCalled();

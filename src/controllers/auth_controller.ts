@@ -4,6 +4,7 @@
 // from a fresh account snapshot, the user is greeted and the main shell opens with the stack
 // cleared.
 import { action, makeObservable, observable, runInAction } from "mobx";
+import { places } from "../toolkit/places";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { platform } from "../platform/platform";
 import { PlatformUnavailableError, type GoogleSignInPort } from "../platform/ports";
@@ -391,6 +392,9 @@ export class AuthController {
    * fails on the wire or does not answer within the request time-out.
    */
   async _handleAuthSuccess(token: string, message: string | null): Promise<void> {
+    // the shell's code loads while the snapshot is asked for and the greeting shows, as the
+    // splash does during its pause, so the shell opens at once when the greeting ends
+    places.prefetch("main");
     await Prefs.set(PrefKeys.jwtToken, token);
     const snapshot = await ApiService.getSignInSnapshot(token);
     if (!snapshot.answered) throw snapshot.failure;
