@@ -50,10 +50,12 @@ describe("finance", () => {
       await message(page, "تم النسخ", "تم نسخ معلومات الحساب بنجاح").waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("01012345678");
 
-      // a gateway with a QR picture of its own shows that one (here it cannot be loaded: the icon stands in)
+      // a gateway with a QR picture of its own shows that one
+      await page.route("https://zarvin.app/media/**", (route) => route.fulfill({ status: 200, contentType: "image/png", body: PNG }));
       await sheet.getByLabel("اختر بوابة الدفع (للإدارة)").selectOption({ label: "Binance Pay" });
       await sheet.getByText("Pay ID 583920174", { exact: true }).waitFor();
       await sheet.getByRole("img", { name: "رمز QR للحساب" }).waitFor();
+      expect(await sheet.getByRole("img", { name: "تعذر تحميل رمز QR" }).count()).toBe(0);
       await sheet.getByLabel("اختر بوابة الدفع (للإدارة)").selectOption({ label: "فودافون كاش" });
 
       await sheet.getByLabel("رقم العملية (TX ID)").fill("VF-778812");
