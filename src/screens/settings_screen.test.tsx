@@ -167,7 +167,9 @@ describe("dialogs", () => {
     await show({});
     await press(tile("البريد الإلكتروني"));
     const [address, current] = [...dialogNamed("تغيير/ربط البريد")!.querySelectorAll("input")];
-    expect([address.type, address.inputMode, current.type, current.placeholder]).toEqual(["email", "email", "password", "كلمة المرور الحالية"]);
+    // the e-mail keyboard on a text field, in a form the browser does not check: the app's own rule and words apply
+    expect([address.type, address.inputMode, current.type, current.placeholder]).toEqual(["text", "email", "password", "كلمة المرور الحالية"]);
+    expect([...document.querySelectorAll("dialog form")].map((f) => (f as HTMLFormElement).noValidate)).toEqual([true]);
     type(address, "New@Zarvin.App");
     type(current, "demo1234");
     await press(button("حفظ"));

@@ -231,6 +231,7 @@ const EditDialog = observer(function EditDialog({
   return (
     <form
       className="dialog-body settings-dialog"
+      noValidate
       onSubmit={(e) => {
         e.preventDefault();
         onSave();
@@ -243,8 +244,12 @@ const EditDialog = observer(function EditDialog({
         <input
           key={input.key}
           className="settings-dialog-input"
-          type={input.type}
+          // an e-mail field is text with the e-mail keyboard: the browser's own e-mail field would
+          // rewrite a non-ASCII domain to its punycode form before the app's rule sees it
+          type={input.type === "email" ? "text" : input.type}
           inputMode={input.type === "email" ? "email" : undefined}
+          autoCapitalize={input.type === "email" ? "off" : undefined}
+          spellCheck={input.type === "email" ? false : undefined}
           autoComplete={input.type === "password" ? (input.key === "newPassword" ? "new-password" : "current-password") : "off"}
           placeholder={input.hint}
           aria-label={input.hint}
@@ -358,6 +363,7 @@ function FinalDeleteDialog({ c, onCancel, onConfirm }: { c: SettingsController; 
   return (
     <form
       className="dialog-body settings-dialog"
+      noValidate
       onSubmit={(e) => {
         e.preventDefault();
         confirm();
