@@ -13,7 +13,7 @@ const config: CapacitorConfig = {
   // The oldest Android System WebView the app supports (the same version as .browserslistrc and
   // the build target in vite.config.ts); an older one shows the page below instead of the app.
   android: {
-    minWebViewVersion: 105,
+    minWebViewVersion: 114,
   },
   server: {
     errorPath: "webview_update.html",

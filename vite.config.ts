@@ -38,7 +38,7 @@ export default defineConfig(({ mode }) => ({
     ),
   },
   build: {
-    target: "chrome105",
+    target: "chrome114",
     outDir: mode === "react" ? "dist-react" : "dist",
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
