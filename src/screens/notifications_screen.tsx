@@ -12,7 +12,7 @@ import { palette } from "../ui/palette";
 import { rowKeys } from "../ui/row_keys";
 import { PageSpinner } from "../ui/spinner";
 import { SwipeToDelete } from "../ui/swipe_to_delete";
-import { NotificationsState, notificationView, type NotificationKind, type NotificationView } from "./notifications_screen_state";
+import { NotificationsState, notificationView, type NotificationKind, type NotificationView } from "../controllers/notifications_state";
 
 const TITLE = "الإشعارات";
 const CLEAR_ALL = "مسح الكل";

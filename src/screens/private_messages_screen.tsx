@@ -10,7 +10,7 @@ import { palette } from "../ui/palette";
 import { rowKeys } from "../ui/row_keys";
 import { PageSpinner } from "../ui/spinner";
 import { SwipeToDelete } from "../ui/swipe_to_delete";
-import { messageView, PrivateMessagesState, type MessageView } from "./private_messages_screen_state";
+import { messageView, PrivateMessagesState, type MessageView } from "../controllers/private_messages_state";
 
 const TITLE = "صندوق الوارد";
 const ROW_TITLE = "رسالة إدارية";

@@ -3,7 +3,7 @@ import { fakes } from "../platform/fake/fake_platform";
 import { NotificationService } from "../services/notification_service";
 import { palette } from "../ui/palette";
 import { rowKeys } from "../ui/row_keys";
-import { kindColours, NotificationsState, notificationView } from "./notifications_screen_state";
+import { kindColours, NotificationsState, notificationView } from "./notifications_state";
 
 const KEY = "local_notifications_v1";
 const stored = () => fakes().preferences.values.get(KEY);

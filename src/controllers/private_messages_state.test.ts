@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DashboardController } from "../controllers/dashboard_controller";
+import { DashboardController } from "./dashboard_controller";
 import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson } from "../services/json";
 import { setMessageSink, type Message } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
-import { DELETE_FAILED, DELETED, FETCH_FAILED, messageView, PrivateMessagesState } from "./private_messages_screen_state";
+import { DELETE_FAILED, DELETED, FETCH_FAILED, messageView, PrivateMessagesState } from "./private_messages_state";
 
 const ok = (json: string): ApiResult => ({ statusCode: 200, body: decodeJson(json) });
 

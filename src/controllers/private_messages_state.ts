@@ -2,7 +2,7 @@
 // on the server when one is opened, deleted by a swipe. Marks and deletions change the list in
 // place; after each that succeeds the dashboard recounts its unread messages.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { DashboardController } from "../controllers/dashboard_controller";
+import { DashboardController } from "./dashboard_controller";
 import { ApiService, detailOf, isReadableSuccess, isUnreadable } from "../services/api_service";
 import { isObject, readList, readObject, readReal, readText, textOf, type JsonObject, type JsonValue } from "../services/json";
 import { showError, showSuccess } from "../toolkit/messages";
