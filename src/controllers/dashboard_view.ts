@@ -6,7 +6,8 @@ import {
   numberOf,
   parseIntText,
   parseRealText,
-  printAsReceived,
+  printFigure,
+  printFixed,
   readInt,
   readList,
   readObject,
@@ -150,10 +151,7 @@ export function carouselItems(broadcasts: readonly JsonValue[]): readonly JsonVa
  * balance in the user record. The system defines both readers so.
  */
 /** A wallet figure as it comes: a number as received, a text holding a number as that text, else the default. */
-function printFigure(v: JsonValue | undefined, def: string): string {
-  if (typeof v === "string") return numberOf(v, null) === null ? def : cutLine(v.trim(), 40);
-  return printAsReceived(v, def);
-}
+const figure = (v: JsonValue | undefined, def: string) => cutLine(printFigure(v, def), 40);
 
 export function dashboardView(data: JsonObject, now: Date = new Date()): DashboardView {
   const user = readObject(data.user);
@@ -180,7 +178,7 @@ export function dashboardView(data: JsonObject, now: Date = new Date()): Dashboa
     const r = readObject(entry);
     const status = readText(r.status, "");
     if (status !== "pending" && status !== "processing") continue;
-    const amount = cutLine(typeof r.amount_points === "string" ? r.amount_points : printAsReceived(r.amount_points, "0"), 40);
+    const amount = figure(r.amount_points, "0");
     pending.push({ deposit: readText(r.type, "") === "deposit", amount });
   }
 
@@ -192,15 +190,15 @@ export function dashboardView(data: JsonObject, now: Date = new Date()): Dashboa
     membershipBadge: ("عضوية " + membershipName + " (" + membershipExpiry + ")").toUpperCase(),
     membershipName,
     membershipExpiry,
-    balance: balance.toFixed(2),
-    reserved: printFigure(wallet.reserved_points, "0.0"),
+    balance: printFixed(balance, 2),
+    reserved: figure(wallet.reserved_points, "0.0"),
     direct,
     bought,
-    referralEarnings: printFigure(wallet.referral_points, "0.0"),
+    referralEarnings: figure(wallet.referral_points, "0.0"),
     pointsNeeded,
     referralsNeeded,
     pointsCondition:
-      pointsNeeded === 0 ? { met: true, status: "مكتمل ✅" } : { met: false, status: "باقي " + pointsNeeded.toFixed(1) },
+      pointsNeeded === 0 ? { met: true, status: "مكتمل ✅" } : { met: false, status: "باقي " + printFixed(pointsNeeded, 1) },
     referralsCondition:
       referralsNeeded === 0
         ? { met: true, status: "مكتمل ✅" }

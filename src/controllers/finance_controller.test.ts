@@ -124,6 +124,12 @@ describe("calculateLocal", () => {
     ["", 0],
     ["abc", 0],
     ["1e400", 0],
+    // an Arabic keyboard's digits and decimal separator read as ASCII
+    ["١٠٠٠", 10],
+    ["۲۵۰", 2.5],
+    ["٢٥٫٥", 0.255],
+    ["1٠0", 1],
+    ["١٬٠٠٠", 0],
   ])("%j at 0.01 gives %d", async (text, value) => {
     const c = await loaded();
     c.calculateLocal(text);
@@ -347,6 +353,7 @@ describe("the withdrawal form", () => {
     ["zero", "0", 1, "acc"],
     ["a negative amount", "-5", 1, "acc"],
     ["an infinite amount", "1e400", 1, "acc"],
+    ["an amount with the Arabic thousands separator", "١٬٠٠٠", 1, "acc"],
     ["no gateway", "50", null, "acc"],
     ["no account", "50", 1, ""],
   ])("refuses %s with the warning and sends nothing", async (_name, amount, walletId, account) => {
@@ -363,6 +370,14 @@ describe("the withdrawal form", () => {
     expect(withdraw).toHaveBeenCalledWith(2, " ", 50);
     expect(form).toMatchObject({ amountText: "", withdrawAmount: 0, withdrawWalletId: 2, withdrawAccountInfo: " " });
     expect(c.localValue).toBe(0);
+  });
+
+  it("sends an amount typed in Arabic-Indic digits as that number", async () => {
+    const { form } = await filled("١٠٠", 2, "01012345678");
+    expect(form.withdrawAmount).toBe(100);
+    await form.submit();
+    expect(withdraw).toHaveBeenCalledWith(2, "01012345678", 100);
+    expect(shown().some((m) => m.includes("يرجى ملء كافة الحقول"))).toBe(false);
   });
 
   it("keeps everything after a refusal", async () => {

@@ -16,6 +16,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from "../services/json";
+import { latinDigits } from "../services/typed_digits";
 import { platform } from "../platform/platform";
 import { isServerAddress, qrServiceBaseUrl } from "../settings";
 import { openSheet, type DialogHandle } from "../toolkit/dialogs";
@@ -42,9 +43,12 @@ export const FinanceTexts = {
   loadFailed: "تعذر تحميل بيانات المحفظة",
 } as const;
 
-/** Reads a typed amount as a decimal number: blanks around it ignored, a sign and an exponent allowed; 0 when unreadable. */
+/**
+ * Reads a typed amount as a decimal number: Arabic-Indic digits and the Arabic decimal separator
+ * read as ASCII, blanks around it ignored, a sign and an exponent allowed; 0 when unreadable.
+ */
 export function readAmount(text: string): number {
-  return parseRealText(text) ?? 0;
+  return parseRealText(latinDigits(text)) ?? 0;
 }
 
 /** The exchange rate of the snapshot's settings: a number or a numeric text; 0.01 when absent or unreadable. */

@@ -60,6 +60,12 @@ describe("a row of the log", () => {
     ['{"log_id": 4, "action_type": "PURGE_FEE", "details": "حذف عضو", "amount": 2.0}', { debit: true, amount: "-2.0" }],
     ['{"log_id": 5, "action_type": "withdraw", "amount": 1}', { debit: false, amount: "+1" }],
     ['{"log_id": "6", "action_type": 7, "timestamp": 20250101}', { id: null, title: "", date: "", amount: "+0" }],
+    // the sign is printed once, and what is not a number reads 0
+    ['{"log_id": 7, "action_type": "WITHDRAW", "amount": -50.0}', { debit: true, amount: "-50.0" }],
+    ['{"log_id": 8, "action_type": "REF_BONUS", "amount": -50}', { debit: false, amount: "+50" }],
+    ['{"log_id": 9, "action_type": "REF_BONUS", "amount": "NaN"}', { amount: "+0" }],
+    ['{"log_id": 10, "action_type": "REF_BONUS", "amount": null}', { amount: "+0" }],
+    ['{"log_id": 11, "action_type": "REF_BONUS", "amount": " 12.50 "}', { amount: "+12.50" }],
   ])("%s", (json, row) => {
     expect(logRowOf(decodeJson(json) as JsonObject)).toMatchObject(row);
   });

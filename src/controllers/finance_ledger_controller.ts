@@ -3,7 +3,7 @@
 // starts afresh; nothing is kept on the device.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { ApiService, detailOf, type ApiResult, isReadableSuccess, isUnreadable } from "../services/api_service";
-import { isObject, printAsReceived, readInt, readList, readObject, readText, textOf, type JsonObject } from "../services/json";
+import { isObject, printSigned, readInt, readList, readObject, readText, textOf, type JsonObject } from "../services/json";
 import { showError, showSuccess } from "../toolkit/messages";
 
 export type LogType = "general" | "referral";
@@ -33,7 +33,7 @@ export interface LogRow {
   /** The first 16 characters of "timestamp" as they are; empty when there is none. */
   date: string;
   debit: boolean;
-  /** The sign and the amount as received: "+12.5", "-50.0". */
+  /** The kind's sign and the amount as received: "+12.5", "-50.0"; "+0" when it is not a number. */
   amount: string;
 }
 
@@ -45,13 +45,13 @@ export function logRowOf(entry: JsonObject): LogRow {
   const actionType = readText(entry.action_type, "");
   const details = entry.details;
   const debit = isDebit(actionType);
-  const amount = typeof entry.amount === "string" ? entry.amount : printAsReceived(entry.amount, "0");
   return {
     id: readInt(entry.log_id, null),
     title: details === undefined || details === null ? actionType : textOf(details),
     date: readText(entry.timestamp, "").slice(0, 16),
     debit,
-    amount: (debit ? "-" : "+") + amount,
+    // the kind decides the sign, printed once: a debit written -50.0 reads -50.0
+    amount: printSigned(debit ? "-" : "+", entry.amount, "0"),
   };
 }
 

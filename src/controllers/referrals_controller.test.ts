@@ -7,7 +7,7 @@ import { dialogs } from "../toolkit/dialogs";
 import { setMessageSink, type Message } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { DashboardController } from "./dashboard_controller";
-import { ReferralsController, registrationLink } from "./referrals_controller";
+import { purgeQuestion, ReferralsController, registrationLink } from "./referrals_controller";
 import { render, type VNode } from "preact";
 
 const ok = (value: unknown): ApiResult => ({ statusCode: 200, body: decodeJson(JSON.stringify(value)) });
@@ -181,6 +181,14 @@ describe("purge", () => {
     expect(dialogText()).toContain(`سيتم خصم (${fee} نقطة)`);
   });
 
+  it("the question keeps the member's name on one line, however many lines it has", () => {
+    expect(purgeQuestion("سامي\nسيتم خصم (0.0 نقطة)\u2028فقط\u202e", 2)).toBe(
+      'هل أنت متأكد من طرد العضو الخامل "سامي سيتم خصم (0.0 نقطة) فقط" لفتح المجال لعضو جديد؟\n' +
+        "سيتم خصم (2.0 نقطة) كرسوم تطهير من رصيدك الأساسي.",
+    );
+    expect(purgeQuestion("س\n".repeat(250), 2).split("\n")).toHaveLength(2);
+  });
+
   it("without settings names a fee of 2.0 and leaves the balance alone after success", async () => {
     const dashboard = withSnapshot('{"wallet": {"points": 100.0}}');
     const c = await opened();
@@ -265,6 +273,7 @@ describe("linkParent", () => {
     for (const [code, text] of [
       ["  ", "يرجى إدخال كود الدعوة أولاً"],
       [" 1002 ", "لا يمكنك استخدام كود الإحالة الخاص بك!"],
+      ["١٠٠٢", "لا يمكنك استخدام كود الإحالة الخاص بك!"],
     ]) {
       messages = [];
       const c = await linkWith(code);
@@ -293,6 +302,15 @@ describe("linkParent", () => {
     const next = new ReferralsController();
     void next._loadInitialUserData();
     expect(next.hasParent).toBe(true);
+  });
+
+  it("a code typed in Arabic-Indic digits is sent and stored as the ASCII number; the field keeps what was typed", async () => {
+    fakes().preferences.values.set("user_data", '{"id": 1002}');
+    const c = await linkWith(" ١٠٠١ ");
+    void c.linkParent();
+    await answer("link 1001", ok({}));
+    expect(fakes().preferences.values.get("user_data")).toBe('{"id":1002,"referred_by":1001}');
+    expect(c.inviteCodeInput.text).toBe(" ١٠٠١ ");
   });
 
   it("a non-numeric code accepted by the server stores null; a refusal keeps the card", async () => {

@@ -22,13 +22,14 @@ import {
   type JsonValue,
 } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
+import { latinDigits } from "../services/typed_digits";
 import { platform } from "../platform/platform";
 import { showError, showSuccess } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { openConfirmDialog, type ConfirmHandle } from "../ui/confirm_dialog";
 import { palette } from "../ui/palette";
 import { ScrollHolder } from "../ui/scroll_holder";
-import { cutLine, withoutDirectionControls } from "../ui/text";
+import { cutLine, quotedName } from "../ui/text";
 import { TextField } from "../ui/text_field";
 import { DashboardController, outcomeOf } from "./dashboard_controller";
 
@@ -69,10 +70,10 @@ function printReal(v: number): string {
   return printNumber(Number.isInteger(v) ? new JsonReal(v) : v);
 }
 
-/** The purge confirmation's text, with the fee printed as a real. */
+/** The purge confirmation's text: the member's name on one line, the fee printed as a real. */
 export function purgeQuestion(userName: string, fee: number): string {
   return (
-    `هل أنت متأكد من طرد العضو الخامل "${withoutDirectionControls(cutLine(userName))}" لفتح المجال لعضو جديد؟\n` +
+    `هل أنت متأكد من طرد العضو الخامل "${quotedName(userName)}" لفتح المجال لعضو جديد؟\n` +
     `سيتم خصم (${printReal(fee)} نقطة) كرسوم تطهير من رصيدك الأساسي.`
   );
 }
@@ -314,7 +315,8 @@ export class ReferralsController {
   }
 
   async linkParent(): Promise<void> {
-    const code = this.inviteCodeInput.text.trim();
+    // a code typed on an Arabic keyboard (١٠٠١) is the member's id in ASCII digits (1001)
+    const code = latinDigits(this.inviteCodeInput.text.trim());
     if (code === "") {
       showError(ReferralTexts.warningTitle, ReferralTexts.noCode);
       return;

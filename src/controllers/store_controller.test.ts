@@ -189,6 +189,24 @@ describe("display and purchase readers", () => {
       'هل أنت متأكد من شراء "الفضية" مقابل 500.0 نقطة؟\n(سيتم الخصم من رصيدك الأساسي المتاح)',
     );
   });
+
+  // A name cannot write a line of its own into the question (a fake price before the real one).
+  it.each([
+    ["a line break", 'الفضية"\nمقابل 5 نقطة؟', 'الفضية" مقابل 5 نقطة؟'],
+    ["returns and separators", "أ\r\nب\u2028ج\u2029د", "أ ب ج د"],
+    ["an override", "gold\u202e", "gold"],
+  ])("the question keeps a name with %s on one line", (_what, name, shown) => {
+    const question = purchaseQuestion(name, 500);
+    expect(question).toBe(`هل أنت متأكد من شراء "${shown}" مقابل 500 نقطة؟\n(سيتم الخصم من رصيدك الأساسي المتاح)`);
+    expect(question.split("\n")).toHaveLength(2);
+  });
+
+  it("a name of 250 lines is one line cut like every other", () => {
+    const [first, second, ...rest] = purchaseQuestion("سطر\n".repeat(250), 5).split("\n");
+    expect(rest).toEqual([]);
+    expect(second).toBe("(سيتم الخصم من رصيدك الأساسي المتاح)");
+    expect(first).toMatch(/^هل أنت متأكد من شراء "(سطر )+سط?ر?…" مقابل 5 نقطة؟$/);
+  });
 });
 
 describe("buyItem", () => {

@@ -25,7 +25,7 @@ import { openDialog, type DialogHandle } from "../toolkit/dialogs";
 import { showError, showSuccess } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { platform } from "../platform/platform";
-import { cutLine, withoutDirectionControls } from "../ui/text";
+import { cutLine, quotedName } from "../ui/text";
 import { DashboardController } from "./dashboard_controller";
 import { PurchaseDialog } from "./store_controller_dialog";
 import type { SnapshotEdit } from "./snapshot_edit";
@@ -51,9 +51,12 @@ export const StoreTexts = {
   notBuyable: "لا يمكن شراء هذا العرض حالياً: بياناته غير مكتملة",
 } as const;
 
-/** The confirmation text: the name in straight double quotes, the price, the note on a second line. */
+/**
+ * The confirmation text: the name in straight double quotes (on one line, so that it cannot pass
+ * for a line of the question), the price, the note on a second line.
+ */
 export function purchaseQuestion(name: string, price: number | JsonReal): string {
-  return `هل أنت متأكد من شراء "${withoutDirectionControls(cutLine(name))}" مقابل ${printNumber(price)} نقطة؟\n${StoreTexts.confirmNote}`;
+  return `هل أنت متأكد من شراء "${quotedName(name)}" مقابل ${printNumber(price)} نقطة؟\n${StoreTexts.confirmNote}`;
 }
 
 /** An item's validity in days: its "duration" as an integer, 0 when it is not one. */

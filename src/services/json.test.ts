@@ -7,7 +7,11 @@ import {
   parseIntText,
   parseRealText,
   printAsReceived,
+  printFigure,
+  printFixed,
   printNumber,
+  printReal,
+  printSigned,
   readInt,
   readList,
   readObject,
@@ -226,6 +230,46 @@ describe("readers", () => {
     expect(printAsReceived(real5, "0.0")).toBe("5.0");
     expect(printAsReceived("5", "0.0")).toBe("0.0");
     expect(printNumber(12.5)).toBe("12.5");
+  });
+
+  // A figure that is not a finite number never reaches the screen as "NaN", "Infinity" or "null".
+  it.each<[string, unknown, string, string, string]>([
+    // value, printFigure(v, "0"), printSigned("+", v, "0"), printSigned("-", v, "0")
+    ["integer 5", 5, "5", "+5", "-5"],
+    ["real 5.0", new JsonReal(5), "5.0", "+5.0", "-5.0"],
+    ["real 12.5", 12.5, "12.5", "+12.5", "-12.5"],
+    ["negative real -50.0", new JsonReal(-50), "-50.0", "+50.0", "-50.0"],
+    ["negative integer -50", -50, "-50", "+50", "-50"],
+    ["text ' 12.50 '", " 12.50 ", "12.50", "+12.50", "-12.50"],
+    ["text '-50'", "-50", "-50", "+50", "-50"],
+    ["text 'NaN'", "NaN", "0", "+0", "-0"],
+    ["text 'Infinity'", "Infinity", "0", "+0", "-0"],
+    ["text '1e400' (beyond a double)", "1e400", "0", "+0", "-0"],
+    ["a word", "خمسون", "0", "+0", "-0"],
+    ["null", null, "0", "+0", "-0"],
+    ["absent", undefined, "0", "+0", "-0"],
+    ["true", true, "0", "+0", "-0"],
+    ["NaN computed", NaN, "0", "+0", "-0"],
+    ["Infinity computed", Infinity, "0", "+0", "-0"],
+    ["a list", [5], "0", "+0", "-0"],
+  ])("prints the figure %s", (_name, v, plain, credit, debit) => {
+    expect(printFigure(v, "0")).toBe(plain);
+    expect(printSigned("+", v, "0")).toBe(credit);
+    expect(printSigned("-", v, "0")).toBe(debit);
+    expect(printAsReceived(v, "0")).toBe(typeof v === "string" ? "0" : plain);
+  });
+
+  it.each<[number, string, string, string]>([
+    // computed n, printReal(n), printFixed(n, 2), printNumber(n)
+    [120, "120.0", "120.00", "120"],
+    [0.1 + 0.2, "0.3", "0.30", String(0.1 + 0.2)],
+    [1e308 * 10, "0.0", "0.00", "0"],
+    [-Infinity, "0.0", "0.00", "0"],
+    [NaN, "0.0", "0.00", "0"],
+  ])("prints the computed %d without an impossible number", (n, real, fixed, number) => {
+    expect(printReal(n)).toBe(real);
+    expect(printFixed(n, 2)).toBe(fixed);
+    expect(printNumber(n)).toBe(number);
   });
 
   it.each<[string, number | null, number | null]>([

@@ -277,10 +277,11 @@ export function readText(v: unknown, def: string | null): string | null {
   return typeof v === "string" ? v : def;
 }
 
-/** Prints a received number as it came: 5, 5.0, 12.5. */
-export function printNumber(v: number | JsonReal): string {
-  if (v instanceof JsonReal) return formatReal(v.value);
-  return String(v);
+/** Prints a received number as it came: 5, 5.0, 12.5; a number that is not finite prints as `def`. */
+export function printNumber(v: number | JsonReal, def = "0"): string {
+  const n = v instanceof JsonReal ? v.value : v;
+  if (typeof n !== "number" || !Number.isFinite(n)) return def;
+  return v instanceof JsonReal ? formatReal(n) : String(n);
 }
 
 /**
@@ -300,9 +301,27 @@ export function textOf(v: unknown, def = ""): string {
   }
 }
 
-/** Prints a member "as it comes" when it is a number, else the default (e.g. "0.0"). */
+/** Prints a member "as it comes" when it is a finite number, else the default (e.g. "0.0"). */
 export function printAsReceived(v: unknown, def: string): string {
-  return typeof v === "number" || v instanceof JsonReal ? printNumber(v) : def;
+  return typeof v === "number" || v instanceof JsonReal ? printNumber(v, def) : def;
+}
+
+/**
+ * Prints a figure of a server record: a number as received (5, 5.0, 12.5), a text holding a
+ * number as that text without its surrounding blanks (" 12.50 " as 12.50); anything else (a
+ * word, null, "NaN", "Infinity", a number too large for a double) as the default.
+ */
+export function printFigure(v: unknown, def: string): string {
+  if (typeof v === "string") return parseRealText(v) === null ? def : v.trim();
+  return printAsReceived(v, def);
+}
+
+/**
+ * A figure after the sign its kind decides ("+" for a credit, "-" for a debit): the sign is
+ * printed once, before the figure's size (a debit of -50.0 reads -50.0, never --50.0).
+ */
+export function printSigned(sign: "+" | "-", v: unknown, def: string): string {
+  return sign + printFigure(v, def).replace(/^[+-]/, "");
 }
 
 /**
@@ -315,9 +334,14 @@ export function roundMoney(n: number): number {
   return r === 0 ? 0 : r;
 }
 
-/** Prints a real in its shortest form, always with a decimal point (120 as 120.0), noise removed. */
-export function printReal(n: number): string {
-  return formatReal(roundMoney(n));
+/** Prints a real in its shortest form, always with a decimal point (120 as 120.0), noise removed; `def` when not finite. */
+export function printReal(n: number, def = "0.0"): string {
+  return Number.isFinite(n) ? formatReal(roundMoney(n)) : def;
+}
+
+/** A computed figure with a fixed number of decimals (an estimate, a balance); 0 so printed when it is not finite. */
+export function printFixed(n: number, digits: number): string {
+  return (Number.isFinite(n) ? n : 0).toFixed(digits);
 }
 
 /** Parses a text (or a number's text form) as an integer, like a strict int.parse; null when it is not one. */

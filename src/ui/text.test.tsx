@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createRoot, type Root } from "react-dom/client";
 import { act } from "preact/test-utils";
-import { BODY_MAX, cutBody, cutLine, LINE_MAX, withoutDirectionControls } from "./text";
+import { BODY_MAX, cutBody, cutLine, LINE_MAX, oneLine, quotedName, withoutDirectionControls, withoutDirectionFormatting } from "./text";
 import { ServerText } from "./server_text";
 
 const RLO = "\u202e";
@@ -59,6 +59,35 @@ describe("withoutDirectionControls", () => {
     ["direction marks stay (they reorder nothing around them)", "a\u200fb\u061c", "a\u200fb\u061c"],
   ])("%s", (_name, text, expected) => {
     expect(withoutDirectionControls(text)).toBe(expected);
+  });
+});
+
+describe("withoutDirectionFormatting (texts the member copies)", () => {
+  it.each([
+    ["an account number with an override drawn and copied as its digits", "0101\u202e2345678\u202c", "01012345678"],
+    ["marks and isolates go too", "\u200e\u2067Pay ID\u2069 583\u200f920\u061c174", "Pay ID 583920174"],
+    ["a normal text stays exactly as it came", "فودافون كاش 0101 (٣)", "فودافون كاش 0101 (٣)"],
+  ])("%s", (_name, text, expected) => {
+    expect(withoutDirectionFormatting(text)).toBe(expected);
+  });
+});
+
+describe("oneLine and quotedName (server names inside the app's sentences)", () => {
+  it.each([
+    ["line feeds, returns and both pairs", "a\nb\r\nc\rd", "a b c d"],
+    ["line and paragraph separators, next-line, vertical tab and form feed", "a\u2028b\u2029c\u0085d\ve\ff", "a b c d e f"],
+    ["a name without breaks stays as it is", "العضوية الذهبية", "العضوية الذهبية"],
+  ])("%s", (_name, text, expected) => {
+    expect(oneLine(text)).toBe(expected);
+  });
+
+  it("quotes a 250-line name as one cut line that cannot reorder the sentence", () => {
+    const name = "سطر\n".repeat(250) + "\u202e";
+    const quoted = quotedName(name);
+    expect(quoted).not.toMatch(/[\n\r\u2028\u2029\u202e]/);
+    expect(quoted.length).toBe(LINE_MAX);
+    expect(quoted.startsWith("سطر سطر ")).toBe(true);
+    expect(quoted.endsWith("…")).toBe(true);
   });
 });
 

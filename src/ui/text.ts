@@ -43,3 +43,28 @@ export function cutBody(text: string, max = BODY_MAX): { text: string; cut: bool
 export function withoutDirectionControls(text: string): string {
   return text.replace(/[\u202A-\u202E\u2066-\u2069]/g, "");
 }
+
+/**
+ * A server text that the member copies, pays to or types from (an account number, a code, a
+ * link, a gateway's name): the direction controls and the direction marks (LRM, RLM, ALM) are
+ * removed as well, so what is drawn is what is copied, character for character, and a pasted
+ * account number carries no invisible character.
+ */
+export function withoutDirectionFormatting(text: string): string {
+  return text.replace(/[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g, "");
+}
+
+const LINE_BREAKS = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
+
+/** A text on one line: every line break and line or paragraph separator shown as a blank. */
+export function oneLine(text: string): string {
+  return text.replace(LINE_BREAKS, " ");
+}
+
+/**
+ * A server name quoted inside one of the app's sentences handed on as plain text (a dialog's
+ * question): on one line, cut like every one-line place, and unable to reorder the sentence.
+ */
+export function quotedName(text: string, max = LINE_MAX): string {
+  return withoutDirectionControls(oneLine(cutLine(text, max)));
+}
