@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "preact/test-utils";
 import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson } from "../services/json";
+import { fakes } from "../platform/fake/fake_platform";
+import { DialogHost } from "../toolkit/dialog_host";
+import { dialogs } from "../toolkit/dialogs";
 import { FinanceScreen } from "./finance_screen";
 import { host, root, withTestRoot } from "../test_support/test_root";
 
@@ -70,6 +73,70 @@ describe("the wallet page", () => {
     act(() => submit.click());
     await settle();
     expect(sent).toHaveBeenCalledWith(3, "010", 100);
+  });
+
+  it("keeps its tab bar while the first load runs", async () => {
+    let answer!: (r: ApiResult) => void;
+    vi.spyOn(ApiService, "getDashboardData").mockImplementation(() => new Promise((r) => (answer = r)));
+    act(() => root.render(<FinanceScreen />));
+    expect([...host.querySelectorAll("[role=tab]")].map((t) => t.textContent)).toEqual(["سحب الأرباح", "شراء نقاط"]);
+    expect(host.querySelector("[role=tabpanel]:not([inert]) [role=progressbar]")).not.toBeNull();
+    answer({ statusCode: 200, body: decodeJson('{"wallet": {"points": 5}}') });
+    await settle();
+    expect(host.querySelector("[role=progressbar]")).toBeNull();
+    expect(balance()).toBe("5.0 نقطة");
+  });
+
+  it("prints no impossible number: an estimate beyond a double, a price that is not a number", async () => {
+    init = {
+      statusCode: 200,
+      body: decodeJson(`{"wallet": {"points": 10}, "settings": {"points_exchange_rate": 1e308},
+        "store_items": [{"id": 6, "type": "points", "name": "باقة", "amount": null, "price": "NaN"}]}`),
+    };
+    act(() => root.render(<FinanceScreen />));
+    await settle();
+    const amount = host.querySelector<HTMLInputElement>(".finance-field input")!;
+    act(() => {
+      amount.value = "1000";
+      amount.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    expect(host.querySelector(".finance-estimate")?.textContent).toBe("الاستلام التقريبي: 0.00 $");
+    const card = host.querySelector(".finance-package")?.textContent ?? "";
+    expect(card).toContain("شحن 0 نقطة لرصيدك");
+    expect(card).toContain("0 $");
+    expect(host.textContent).not.toMatch(/NaN|Infinity|null/);
+  });
+
+  it("draws, copies and encodes in the QR code the account without its direction controls", async () => {
+    init = {
+      statusCode: 200,
+      body: decodeJson(`{"wallet": {"points": 10},
+        "admin_wallets": [{"id": 3, "name": "\u2067فودافون\u2069 كاش\u200f", "account_info": "0101\u202e2345678\u202c\u200e", "qr_image": "none"}],
+        "store_items": [{"id": 6, "type": "points", "name": "باقة", "amount": 1000, "price": 10.0}]}`),
+    };
+    act(() =>
+      root.render(
+        <>
+          <FinanceScreen />
+          <DialogHost />
+        </>,
+      ),
+    );
+    await settle();
+    expect([...host.querySelectorAll("select option")].map((o) => o.textContent)).toEqual(["—", "فودافون كاش"]);
+    act(() => [...host.querySelectorAll("button")].find((b) => b.textContent === "طلب شحن")!.click());
+    const sheet = host.querySelector(".finance-sheet")!;
+    const chooser = sheet.querySelector("select")!;
+    act(() => {
+      chooser.value = "0";
+      chooser.dispatchEvent(new Event("change", { bubbles: true }));
+    });
+    const copy = sheet.querySelector<HTMLButtonElement>(".finance-account-copy")!;
+    expect(copy.textContent).toBe("01012345678");
+    expect(sheet.querySelector("img")?.getAttribute("src")).toMatch(/&data=01012345678$/);
+    await act(async () => copy.click());
+    expect(fakes().clipboard.text).toBe("01012345678");
+    act(() => dialogs.closeAll());
   });
 
   it("shows a failed first load with a retry instead of an empty page", async () => {

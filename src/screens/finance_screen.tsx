@@ -17,7 +17,7 @@ import {
   WithdrawForm,
   type DepositSheet,
 } from "../controllers/finance_controller";
-import { printNumber, printReal, readInt, textOf, JsonReal, type JsonObject, type JsonValue } from "../services/json";
+import { printFigure, printFixed, printReal, readInt, textOf, type JsonObject, type JsonValue } from "../services/json";
 import { showError } from "../toolkit/messages";
 import { useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
@@ -27,14 +27,13 @@ import { palette } from "../ui/palette";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { PageSpinner } from "../ui/spinner";
 import { SwipeableTabs } from "../ui/swipeable_tabs";
-import { cutLine } from "../ui/text";
+import { cutLine, withoutDirectionFormatting } from "../ui/text";
 import { ServerText } from "../ui/server_text";
 import "./finance_screen.css";
 
-/** A number of a package record as received (5, 5.0, 5.5); a text as it is. */
+/** A figure of a package record as received (5, 5.0, 5.5); 0 when it is not a number. */
 function asReceived(v: JsonValue | undefined): string {
-  if (typeof v === "number" || v instanceof JsonReal) return printNumber(v);
-  return cutLine(textOf(v, ""), 40);
+  return cutLine(printFigure(v, "0"), 40);
 }
 
 /**
@@ -49,7 +48,7 @@ function GatewayOptions({ wallets }: { wallets: readonly JsonObject[] }) {
       </option>
       {wallets.map((w, i) => (
         <option key={i} value={String(i)} disabled={readInt(w.id, null) === null}>
-          {cutLine(textOf(w.name, ""))}
+          {cutLine(withoutDirectionFormatting(textOf(w.name ?? undefined, "")))}
         </option>
       ))}
     </>
@@ -79,11 +78,14 @@ export const FinanceScreen = observer(function FinanceScreen() {
     if (finance.loadFailed) showError(FinanceTexts.errorTitle, FinanceTexts.loadFailed);
   };
 
-  let body;
-  if (finance.isLoading && !finance.hasLoaded) body = <PageSpinner />;
-  else if (!finance.hasLoaded) body = <LoadFailed onRetry={() => void finance.fetchFinanceData()} />;
-  else {
-    body = (
+  // The tab bar stays from the first moment; until a snapshot has come, each tab's body is the
+  // spinner (or the failure with its retry button).
+  const before = finance.hasLoaded ? null : finance.isLoading ? <PageSpinner /> : <LoadFailed onRetry={() => void finance.fetchFinanceData()} />;
+  return (
+    <section className="finance" aria-label="المحفظة والمالية">
+      <header className="finance-bar">
+        <h1 dir="auto">المحفظة والمالية</h1>
+      </header>
       <SwipeableTabs
         label="المحفظة والمالية"
         index={tab}
@@ -93,7 +95,7 @@ export const FinanceScreen = observer(function FinanceScreen() {
             label: "سحب الأرباح",
             icon: cashOutline,
             iconCrossed: true,
-            content: (
+            content: before ?? (
               <PullToRefresh onRefresh={refresh} className="finance-tab">
                 <WithdrawTab finance={finance} form={form} />
               </PullToRefresh>
@@ -102,7 +104,7 @@ export const FinanceScreen = observer(function FinanceScreen() {
           {
             label: "شراء نقاط",
             icon: cardOutline,
-            content: (
+            content: before ?? (
               <PullToRefresh onRefresh={refresh} className="finance-tab">
                 <PurchaseTab finance={finance} />
               </PullToRefresh>
@@ -110,15 +112,6 @@ export const FinanceScreen = observer(function FinanceScreen() {
           },
         ]}
       />
-    );
-  }
-
-  return (
-    <section className="finance" aria-label="المحفظة والمالية">
-      <header className="finance-bar">
-        <h1 dir="auto">المحفظة والمالية</h1>
-      </header>
-      {body}
     </section>
   );
 });
@@ -162,7 +155,7 @@ const WithdrawTab = observer(function WithdrawTab({ finance, form }: { finance: 
       <p className="finance-estimate" dir="auto">
         {"الاستلام التقريبي: "}
         <Num>
-          {finance.localValue.toFixed(2) + " "}
+          {printFixed(finance.localValue, 2) + " "}
           <ServerText text={currency} max={40} />
         </Num>
       </p>
@@ -313,8 +306,10 @@ const DepositSheetView = observer(function DepositSheetView({ finance, sheet }: 
 });
 
 function AccountBox({ finance, wallet }: { finance: FinanceController; wallet: JsonObject }) {
-  const accountInfo = textOf(wallet.account_info, "");
-  const qrUrl = finance._getQrUrl(wallet);
+  // what is drawn, copied and put in the QR code is one text, without direction formatting, so a
+  // hidden override cannot show one number and copy another
+  const accountInfo = withoutDirectionFormatting(textOf(wallet.account_info ?? undefined, ""));
+  const qrUrl = finance._getQrUrl({ ...wallet, account_info: accountInfo });
   return (
     <div className="finance-account">
       <span dir="auto">بيانات الحساب للتحويل (اضغط للنسخ):</span>

@@ -18,7 +18,7 @@ import {
 } from "ionicons/icons";
 import { ReferralsController, registrationLink, type TeamFilter } from "../controllers/referrals_controller";
 import { ApiService } from "../services/api_service";
-import { readInt, readText, type JsonObject } from "../services/json";
+import { printFixed, readInt, readText, type JsonObject } from "../services/json";
 import { places } from "../toolkit/places";
 import { useController } from "../toolkit/route";
 import { BackButton } from "../ui/back_button";
@@ -30,6 +30,7 @@ import { palette, withAlpha } from "../ui/palette";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { ServerText } from "../ui/server_text";
 import { PageSpinner, Spinner } from "../ui/spinner";
+import { withoutDirectionFormatting } from "../ui/text";
 import "./referrals_screen.css";
 
 const TITLE = "نظام الإحالات والفريق";
@@ -70,7 +71,9 @@ const LinkCard = observer(function LinkCard({ c }: { c: ReferralsController }) {
 });
 
 const InviteCard = observer(function InviteCard({ c }: { c: ReferralsController }) {
-  const link = composeLink(c.myReferralId);
+  // the code and the link are drawn exactly as they are copied
+  const code = withoutDirectionFormatting(c.myReferralId);
+  const link = composeLink(code);
   return (
     <section className="ref-card" aria-label="ابنِ فريقك وضاعف أرباحك 🚀">
       <div className="ref-invite-head">
@@ -86,11 +89,11 @@ const InviteCard = observer(function InviteCard({ c }: { c: ReferralsController 
             كود الدعوة الخاص بك:
           </span>
           <span className="ref-code" dir="ltr">
-            {c.myReferralId}
+            {code}
           </span>
         </div>
         <button type="button" className="icon-btn" aria-label="نسخ كود الدعوة" title="نسخ كود الدعوة"
-          onClick={() => void c.copyToClipboard(c.myReferralId, "تم نسخ كود الدعوة")}>
+          onClick={() => void c.copyToClipboard(code, "تم نسخ كود الدعوة")}>
           <Icon src={copyOutline} color={palette.green} />
         </button>
       </div>
@@ -200,7 +203,7 @@ const TeamColumn = observer(function TeamColumn({ c }: { c: ReferralsController 
             أرباح الفريق غير المسحوبة
           </span>
           <span className="ref-earnings-value" dir="auto">
-            <Num>{c.availablePoints.toFixed(2)}</Num> نقطة
+            <Num>{printFixed(c.availablePoints, 2)}</Num> نقطة
           </span>
           <LoadingButton loading={c.isClaiming} disabled={!(c.availablePoints > 0)} background={palette.green} color={palette.black}
             onClick={() => void c.claimPoints()}>

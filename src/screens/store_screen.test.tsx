@@ -64,6 +64,41 @@ describe("the store page", () => {
     ]);
   });
 
+  it.each([
+    ["a price as text 'NaN'", '"NaN"', "0 ن", "0 نقطة"],
+    ["a price of null", "null", "0 ن", "0 نقطة"],
+    ["a price as a numeric text", '" 450.0 "', "450.0 ن", "450.0 نقطة"],
+  ])("prints %s as a figure", (_what, price, badge, packPrice) => {
+    stubStore(`[{"id": 1, "name": "ذهبية", "price": ${price}, "calc_reward": "Infinity"}]`, `[{"id": 4, "amount": "NaN", "price": ${price}}]`);
+    render();
+    expect(host.querySelector(".store-price-badge")?.textContent).toBe(badge);
+    expect(host.querySelector(".store-refs-price")?.textContent).toBe(packPrice);
+    expect(host.textContent).toContain("0.0 نقطة");
+    expect(host.textContent).toContain("إضافة 0 إحالة نشطة");
+    expect(host.textContent).not.toMatch(/NaN|Infinity|null/);
+  });
+
+  it("keeps the tab bar while loading, and a refresh on the referral-pack tab comes back on that tab", () => {
+    const store = stubStore('[{"id": 1, "name": "ذهبية", "price": 5}]', '[{"id": 4, "name": "باقة 5", "amount": 5, "price": 250.0}]');
+    runInAction(() => (store.isLoading = true));
+    render();
+    const tabs = () => [...host.querySelectorAll("[role=tab]")].map((t) => [t.textContent, t.getAttribute("aria-selected")]);
+    expect(tabs()).toEqual([
+      ["ترقية العضويات", "true"],
+      ["شراء إحالات", "false"],
+    ]);
+    expect(host.querySelector("[role=tabpanel]:not([inert]) [role=progressbar]")).not.toBeNull();
+
+    act(() => runInAction(() => (store.isLoading = false)));
+    act(() => (host.querySelectorAll<HTMLButtonElement>("[role=tab]")[1]).click());
+    act(() => runInAction(() => (store.isLoading = true)));
+    expect(tabs()[1]).toEqual(["شراء إحالات", "true"]);
+    expect(host.textContent).not.toContain("باقة 5");
+    act(() => runInAction(() => (store.isLoading = false)));
+    expect(tabs()[1]).toEqual(["شراء إحالات", "true"]);
+    expect(host.querySelector("[role=tabpanel]:not([inert])")?.textContent).toContain("باقة 5");
+  });
+
   it("the pay button shows its spinner and takes no second tap while the purchase runs; the answer closes the dialog", async () => {
     stubStore('[{"id": 1, "name": "الفضية", "price": 500.0, "duration": 30}]', "[]");
     let answer!: (r: ApiResult) => void;

@@ -20,7 +20,7 @@ import {
   StoreTexts,
   validityText,
 } from "../controllers/store_controller";
-import { textOf, type JsonObject } from "../services/json";
+import { printFigure, textOf, type JsonObject } from "../services/json";
 import { useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
 import { InfoRow, Num } from "../ui/info_row";
@@ -32,8 +32,8 @@ import { SwipeableTabs } from "../ui/swipeable_tabs";
 import { cutLine } from "../ui/text";
 import "./store_screen.css";
 
-/** A member of a sale record as the server wrote it (numbers as received), cut for one line. */
-const shown = (v: JsonObject[string] | undefined, def = "0") => cutLine(textOf(v, def));
+/** A figure of a sale record as the server wrote it (numbers as received), the default when it is not a number. */
+const shown = (v: JsonObject[string] | undefined, def = "0") => cutLine(printFigure(v, def), 40);
 
 function BuyButton({ item, fallbackName, label, background, color }: {
   item: JsonObject;
@@ -151,20 +151,25 @@ export const StoreScreen = observer(function StoreScreen() {
       <header className="store-bar">
         <h1 dir="auto">متجر المنصة</h1>
       </header>
-      {store.isLoading ? (
-        <PageSpinner />
-      ) : (
-        <SwipeableTabs
-          className="store-tabs"
-          label="أقسام المتجر"
-          index={tab}
-          onChange={setTab}
-          tabs={[
-            { label: "ترقية العضويات", icon: ribbonOutline, content: _buildMembershipsCards(store.membershipItems) },
-            { label: "شراء إحالات", icon: peopleOutline, content: _buildReferralCards(store.referralItems) },
-          ]}
-        />
-      )}
+      {/* the tab bar stays while the store loads; only the tabs' body gives way to the spinner */}
+      <SwipeableTabs
+        className="store-tabs"
+        label="أقسام المتجر"
+        index={tab}
+        onChange={setTab}
+        tabs={[
+          {
+            label: "ترقية العضويات",
+            icon: ribbonOutline,
+            content: store.isLoading ? <PageSpinner /> : _buildMembershipsCards(store.membershipItems),
+          },
+          {
+            label: "شراء إحالات",
+            icon: peopleOutline,
+            content: store.isLoading ? <PageSpinner /> : _buildReferralCards(store.referralItems),
+          },
+        ]}
+      />
     </section>
   );
 });
