@@ -4,6 +4,7 @@ import { runInAction } from "mobx";
 import { ReferralsController } from "../controllers/referrals_controller";
 import { ApiService } from "../services/api_service";
 import { decodeJson, type JsonObject } from "../services/json";
+import { fakes } from "../platform/fake/fake_platform";
 import { registry } from "../toolkit/registry";
 import { ReferralsScreen } from "./referrals_screen";
 import { host, root, withTestRoot } from "../test_support/test_root";
@@ -61,6 +62,18 @@ describe("the referral page", () => {
     }));
     expect(host.querySelector(".ref-link")?.textContent).toBe("http://127.0.0.1:8080/register?ref=1002");
     expect(byName("سجل أرباح الإحالات")).not.toBeNull();
+  });
+
+  it("the invite code and the link are drawn as they are copied, without direction formatting", async () => {
+    stub({ myReferralId: "10\u202e02\u200f", availablePoints: Infinity });
+    render();
+    expect(host.querySelector(".ref-code")?.textContent).toBe("1002");
+    expect(host.querySelector(".ref-link")?.textContent).toBe("http://127.0.0.1:8080/register?ref=1002");
+    await act(async () => byName("نسخ كود الدعوة")!.click());
+    expect(fakes().clipboard.text).toBe("1002");
+    await act(async () => byName("نسخ رابط التسجيل")!.click());
+    expect(fakes().clipboard.text).toBe("http://127.0.0.1:8080/register?ref=1002");
+    expect(host.querySelector(".ref-earnings-value")?.textContent).toBe("0.00 نقطة");
   });
 
   it("a refresh keeps the list on screen; a first load shows the spinner", () => {
