@@ -89,12 +89,12 @@ describe("the store page", () => {
     ]);
     expect(host.querySelector("[role=tabpanel]:not([inert]) [role=progressbar]")).not.toBeNull();
 
-    act(() => runInAction(() => (store.isLoading = false)));
+    act(() => runInAction(() => void (store.isLoading = false)));
     act(() => (host.querySelectorAll<HTMLButtonElement>("[role=tab]")[1]).click());
-    act(() => runInAction(() => (store.isLoading = true)));
+    act(() => runInAction(() => void (store.isLoading = true)));
     expect(tabs()[1]).toEqual(["شراء إحالات", "true"]);
     expect(host.textContent).not.toContain("باقة 5");
-    act(() => runInAction(() => (store.isLoading = false)));
+    act(() => runInAction(() => void (store.isLoading = false)));
     expect(tabs()[1]).toEqual(["شراء إحالات", "true"]);
     expect(host.querySelector("[role=tabpanel]:not([inert])")?.textContent).toContain("باقة 5");
   });
