@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { devRequestRecord, financeDesk, isLogType, logPageSize, logRecord } from "./finance";
 import { accountOf, bodyOf, queryText, requireAccount, sendDetail, sendJson, type SimContext } from "./http";
+import { listPageSize } from "./scale";
 
 /** Most ids one deletion may name. */
 const maxDeleteIds = 500;
@@ -39,10 +40,11 @@ export function financeRoutes(ctx: SimContext): FastifyPluginAsync {
         const asked = Number.parseInt(queryText(req, "page"), 10);
         const page = Number.isInteger(asked) && asked > 0 ? asked : 0;
         const all = state.ledger.logOf(accountOf(req), type);
+        const size = listPageSize(state, logPageSize);
         return sendJson(reply, 200, {
-          logs: all.slice(page * logPageSize, (page + 1) * logPageSize).map(logRecord),
+          logs: all.slice(page * size, (page + 1) * size).map(logRecord),
           page,
-          has_more: (page + 1) * logPageSize < all.length,
+          has_more: (page + 1) * size < all.length,
         });
       });
 

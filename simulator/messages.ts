@@ -30,11 +30,11 @@ export function unreadCount(account: Account): number {
   return account.messages.filter((m) => !m.isRead).length;
 }
 
-export function messagesPage(account: Account, page: number): { messages: PrivateMessage[]; hasMore: boolean } {
+export function messagesPage(account: Account, page: number, size = messagesPageSize): { messages: PrivateMessage[]; hasMore: boolean } {
   const all = account.messages;
   return {
-    messages: all.slice(page * messagesPageSize, (page + 1) * messagesPageSize),
-    hasMore: (page + 1) * messagesPageSize < all.length,
+    messages: all.slice(page * size, (page + 1) * size),
+    hasMore: (page + 1) * size < all.length,
   };
 }
 

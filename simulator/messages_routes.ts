@@ -2,7 +2,8 @@
 
 import type { FastifyPluginAsync } from "fastify";
 import { accountFromBody, accountOf, bodyOf, queryText, requireAccount, sendDetail, sendJson, textMember, type SimContext } from "./http";
-import { deleteMessages, markRead, messageRecord, messagesPage, readMessageIds, sendMessage, unreadCount } from "./messages";
+import { deleteMessages, markRead, messageRecord, messagesPage, messagesPageSize, readMessageIds, sendMessage, unreadCount } from "./messages";
+import { listPageSize } from "./scale";
 
 export function messagesRoutes(ctx: SimContext): FastifyPluginAsync {
   const { state } = ctx;
@@ -16,7 +17,7 @@ export function messagesRoutes(ctx: SimContext): FastifyPluginAsync {
     app.get("/user/messages/list", async (req, reply) => {
       const asked = Number.parseInt(queryText(req, "page"), 10);
       const page = Number.isInteger(asked) && asked > 0 ? asked : 0;
-      const { messages, hasMore } = messagesPage(accountOf(req), page);
+      const { messages, hasMore } = messagesPage(accountOf(req), page, listPageSize(state, messagesPageSize));
       return sendJson(reply, 200, { messages: messages.map(messageRecord), page, has_more: hasMore });
     });
 

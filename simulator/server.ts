@@ -16,6 +16,7 @@ import { installHeldAnswers } from "./held_answers";
 import { messagesDevRoutes, messagesRoutes } from "./messages_routes";
 import { profileRoutes } from "./profile_routes";
 import { referralsRoutes } from "./referrals_routes";
+import { scaleRoutes } from "./scale_routes";
 import { seedDemoData } from "./seed";
 import { storeRoutes } from "./store_routes";
 import { supportRoutes } from "./support_routes";
@@ -153,6 +154,7 @@ export async function buildSimulator(
   await app.register(earningRoutes(ctx));
   await app.register(webappRoutes(ctx));
   await app.register(devRoutes(ctx, streams));
+  await app.register(scaleRoutes(ctx));
 
   app.get("/remote-config.json", async (_req, reply) =>
     sendJson(reply.header("Cache-Control", revalidate), 200, { api_base_url: `${siteUrl}api/v1` }),
