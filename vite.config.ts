@@ -56,6 +56,6 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ["src/test_setup.ts"],
     testTimeout: 20000,
     // libraries that import "react" must go through the aliases too
-    server: { deps: { inline: [/mobx-react-lite/, /sonner/, /@use-gesture/] } },
+    server: { deps: { inline: [/mobx-react-lite/, /sonner/] } },
   },
 }));
