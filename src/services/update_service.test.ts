@@ -90,6 +90,12 @@ describe("UpdateDownload", () => {
     expect((await update(URL_, full)).progress).toEqual([5, 0, 100]);
   });
 
+  it("an installer whose events end without an outcome reports nothing, and the run is over", async () => {
+    fakes().installer.script = [{ status: "downloading", progress: 30 }];
+    const r = await update(URL_, full);
+    expect([r.progress, r.outcomes, r.said, r.run.running]).toEqual([[30], [], [], false]);
+  });
+
   it("calls nothing before its caller holds it", () => {
     fakes().installer.script = "throw";
     let held: UpdateDownload | null = null;

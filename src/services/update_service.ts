@@ -71,7 +71,7 @@ export class UpdateDownload {
     this.finished = this.run(url, texts, handlers);
   }
 
-  /** Whether the run is still under way (neither ended nor cancelled). */
+  /** Whether the run is still under way (not ended, cancelled, nor its installer's events over). */
   get running(): boolean {
     return !this.ended;
   }
@@ -109,7 +109,12 @@ export class UpdateDownload {
           if (this.ended) return;
           return this.end(seen ? "downloadFailed" : "startFailed", url, texts, on);
         }
-        if (this.ended || next.done) return;
+        if (this.ended) return;
+        if (next.done) {
+          // ended without saying how: nothing to report, and the next update may start
+          this.ended = true;
+          return;
+        }
         seen = true;
         const event = next.value;
         switch (event.status) {
