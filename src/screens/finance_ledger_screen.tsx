@@ -1,6 +1,7 @@
 // The financial log, opened on top of the shell: the general and the referral log in two tabs,
 // with deletion of one entry or of the ticked ones.
 import { observer } from "mobx-react-lite";
+import { Fragment, type ReactNode } from "react";
 import { arrowDown, arrowUp, trashOutline } from "ionicons/icons";
 import { FinanceLedgerController, LedgerTexts, logRowOf } from "../controllers/finance_ledger_controller";
 import type { JsonObject } from "../services/json";
@@ -33,7 +34,7 @@ export const FinanceLedgerScreen = observer(function FinanceLedgerScreen() {
   return (
     <section className="ledger" aria-label="السجل المالي">
       <header className="ledger-bar">
-        <BackButton />
+        <BackButton className="ledger-back" />
         <h1 dir="auto">السجل المالي</h1>
       </header>
       <SwipeableTabs
@@ -98,6 +99,11 @@ const LogTab = observer(function LogTab({ c, tab }: { c: FinanceLedgerController
   );
 });
 
+/** A title with a break opportunity after each "_", so a code such as STORE_PURCHASE wraps between its words. */
+function withCodeBreaks(title: string): ReactNode[] {
+  return title.split("_").flatMap((part, i) => (i === 0 ? [part] : [<Fragment key={i}>_<wbr /></Fragment>, part]));
+}
+
 function logKey(entry: JsonObject, i: number): string {
   return typeof entry.log_id === "number" ? "id" + entry.log_id : "at" + i;
 }
@@ -114,7 +120,7 @@ const LogRowView = observer(function LogRowView({ c, tab, entry }: { c: FinanceL
         <Icon src={row.debit ? arrowUp : arrowDown} size={18} />
       </span>
       <span className="ledger-texts">
-        <strong dir="auto">{title}</strong>
+        <strong dir="auto">{withCodeBreaks(title)}</strong>
         {row.date !== "" ? (
           <span className="muted ledger-date" dir="ltr">
             {row.date}
