@@ -109,4 +109,12 @@ describe("ServerText", () => {
     expect(span.getAttribute("dir")).toBe("auto");
     expect(span.textContent).toBe("xxxxxxxxx…");
   });
+
+  it("keeps a text of several lines on one line", () => {
+    container = document.createElement("div");
+    document.body.append(container);
+    root = createRoot(container);
+    act(() => root.render(<ServerText text={"1.2\n\nسطر\u2028ثان"} />));
+    expect(container.querySelector("span")!.textContent).toBe("1.2  سطر ثان");
+  });
 });
