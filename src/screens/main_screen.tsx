@@ -5,7 +5,7 @@
 // dashboard and no long task follows it. The screens opened on top start loading their code then.
 import { observer } from "mobx-react-lite";
 import { when } from "mobx";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import {
   grid as gridFilled,
   gridOutline,
@@ -25,6 +25,7 @@ import { MainController, shellPages, type ShellPage } from "../controllers/main_
 import { places, type PlaceName } from "../toolkit/places";
 import { useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
+import { useSharesFit } from "../ui/shares_fit";
 import { DashboardScreen } from "./dashboard_screen";
 import { TasksScreen } from "./tasks_screen";
 import { DynamicOffersScreen } from "./dynamic_offers_screen";
@@ -117,6 +118,9 @@ export const MainScreen = observer(function MainScreen() {
   const [built] = useState(() => new Set<ShellPage>());
   built.add(pages[selected]);
   const { warming, started } = useBackgroundBuild(dashboard, pages, built);
+  // with large text on a narrow phone the labels do not all fit: only the shown page's is drawn
+  const bar = useRef<HTMLElement>(null);
+  const labelsFit = useSharesFit(bar, ".shell-bar-label", pages.length);
 
   // An index past the end (the offers page went away) shows the last page, then becomes its position.
   useEffect(() => {
@@ -146,7 +150,7 @@ export const MainScreen = observer(function MainScreen() {
           );
         })}
       </div>
-      <nav aria-label="التنقل الرئيسي" className="shell-bar">
+      <nav ref={bar} aria-label="التنقل الرئيسي" className={labelsFit ? "shell-bar" : "shell-bar shell-bar-compact"}>
         {pages.map((page, i) => {
           const info = shellPageInfo[page];
           const isSelected = i === selected;

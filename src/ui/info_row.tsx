@@ -3,8 +3,9 @@
 // each Arabic text runs right to left inside its own box. A card stacks its texts against one edge.
 // Numbers never break inside themselves: `Num` keeps one on one line, `FitNumber` shrinks a large
 // figure to its box.
-import type { CSSProperties, ReactNode } from "react";
+import { useLayoutEffect, type CSSProperties, type ReactNode } from "react";
 import { Icon } from "./icon";
+import { watchTextZoom } from "./text_zoom";
 import "./info_row.css";
 
 export interface InfoRowProps {
@@ -50,9 +51,11 @@ export function Num({ children, className = "", style }: { children: ReactNode; 
 
 /**
  * A large figure on one line that shrinks to the width of its box: full size while it fits,
- * smaller as its digits grow (a balance of 12345678.25 stays whole in a narrow card).
+ * smaller as its digits grow (a balance of 12345678.25 stays whole in a narrow card). The fit
+ * allows for the WebView's text zoom, which enlarges the size it computes.
  */
 export function FitNumber({ value, maxSize, className = "", style }: { value: string; maxSize: number; className?: string; style?: CSSProperties }) {
+  useLayoutEffect(() => watchTextZoom(), []);
   const box = { "--fit-chars": Math.max(1, value.length), "--fit-max": `${maxSize}px`, ...style } as CSSProperties;
   return (
     <span className={`fit-number ${className}`} style={box}>
