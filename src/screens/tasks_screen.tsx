@@ -2,7 +2,7 @@
 // the reward video, the sponsor visit, the offerwall, the CPA offers and two banners. The page
 // keeps no state of its own; it applies the daily quotas before an ad or a task starts.
 import { observer } from "mobx-react-lite";
-import { useState, type ReactNode } from "react";
+import { useContext, useRef, useState, type ReactNode } from "react";
 import {
   chevronForward,
   flame as flameIcon,
@@ -14,6 +14,7 @@ import {
   keyOutline,
 } from "ionicons/icons";
 import { DashboardController } from "../controllers/dashboard_controller";
+import { MainController, shellPages } from "../controllers/main_controller";
 import { TasksController } from "../controllers/tasks_controller";
 import {
   adQuotaRefuses,
@@ -29,10 +30,12 @@ import {
 import { AdService, userIdOf } from "../services/ad_service";
 import { bannerHost } from "../settings";
 import { showMessage } from "../toolkit/messages";
+import { nav } from "../toolkit/navigator";
 import { registry } from "../toolkit/registry";
-import { useController } from "../toolkit/route";
+import { RouteContext, useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
 import { LoadingButton } from "../ui/loading_button";
+import { useOnScreen } from "../ui/on_screen";
 import { palette, withAlpha } from "../ui/palette";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { ServerText } from "../ui/server_text";
@@ -251,13 +254,36 @@ const _buildCpaTaskList = observer(function CpaTaskList({
   );
 });
 
-function BannerFrame({ name, height, title }: { name: string; height: number; title: string }) {
+/**
+ * Whether this page is the one the member sees: the shell's selected page (as the shell picks it:
+ * an index past the end shows the last page) on the screen at the top of the stack. Drawn alone,
+ * outside a shell or a stack, it is.
+ */
+function useTasksPageShown(): boolean {
+  const route = useContext(RouteContext);
+  const main = registry.maybeFind(MainController);
+  const dashboard = registry.maybeFind(DashboardController);
+  const pages = shellPages(dashboard?.offersPageEnabled ?? false);
+  const selected = main ? pages[Math.min(main.currentIndex, pages.length - 1)] === "tasks" : true;
+  return selected && (route === null || nav.top?.id === route);
+}
+
+/**
+ * A banner's frame, there only while it is on screen: the tasks page is shown, the app is in
+ * front and the banner's box is in view. Its ad scripts run in the app's own process on the
+ * phone, so a busy one must not freeze the app from a page nobody is looking at. The box keeps
+ * its height meanwhile, so the page does not move when the frame comes and goes.
+ */
+const BannerFrame = observer(function BannerFrame({ name, height, title }: { name: string; height: number; title: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const shown = useTasksPageShown();
+  const onScreen = useOnScreen(box, shown);
   return (
-    <div className="tasks-banner" style={{ height }}>
-      <WebFrame src={bannerHost + "/webapp/" + name + ".html"} title={title} background={palette.surface} />
+    <div ref={box} className="tasks-banner" style={{ height }}>
+      {onScreen ? <WebFrame src={bannerHost + "/webapp/" + name + ".html"} title={title} background={palette.surface} /> : null}
     </div>
   );
-}
+});
 
 const _buildAdsterraLargeBannerContainer = () => <BannerFrame name="banner_large" height={320} title="إعلان" />;
 const _buildAdsterraSmallBannerContainer = () => <BannerFrame name="banner_small" height={70} title="إعلان صغير" />;
