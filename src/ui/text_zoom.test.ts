@@ -8,7 +8,10 @@ it("reads the zoom from the probe's em, keeps it in --text-zoom and tells the li
   vi.stubGlobal(
     "ResizeObserver",
     class {
-      constructor(private fn: () => void) {}
+      fn: () => void;
+      constructor(fn: () => void) {
+        this.fn = fn;
+      }
       observe() {
         observed.push(this.fn);
       }
