@@ -14,7 +14,7 @@ import { encodeJson, isObject, parseIntText, type JsonValue } from "../services/
 import { Prefs, PrefKeys } from "../services/preferences";
 import { resendPlaceholderPassword } from "../settings";
 import { showError, showSuccess, showWarning } from "../toolkit/messages";
-import { TextField } from "../ui/text_field";
+import { TextField } from "../toolkit/text_field";
 import { EMAIL_PATTERN } from "./email_pattern";
 
 export const GOOGLE_UNAVAILABLE = "تسجيل الدخول بحساب جوجل غير متاح في هذه النسخة من التطبيق.";

@@ -28,9 +28,9 @@ import { showError, showSuccess } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { openConfirmDialog, type ConfirmHandle } from "../ui/confirm_dialog";
 import { palette } from "../ui/palette";
-import { ScrollHolder } from "../ui/scroll_holder";
+import { ScrollHolder } from "../toolkit/scroll_holder";
 import { cutLine, quotedName } from "../ui/text";
-import { TextField } from "../ui/text_field";
+import { TextField } from "../toolkit/text_field";
 import { DashboardController, outcomeOf } from "./dashboard_controller";
 
 /** Members per page of the team list, as the list operation asks for them. */

@@ -4,8 +4,8 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { ApiService, detailOf, isReadableSuccess, isUnreadable } from "../services/api_service";
 import { isObject, readList, readObject, readText, textOf, type JsonObject } from "../services/json";
 import { showError } from "../toolkit/messages";
-import { ScrollHolder } from "../ui/scroll_holder";
-import { TextField } from "../ui/text_field";
+import { ScrollHolder } from "../toolkit/scroll_holder";
+import { TextField } from "../toolkit/text_field";
 
 export const FETCH_FAILED = "تعذر جلب التذاكر والرسائل السابقة";
 export const SEND_FAILED = "فشل إرسال الرسالة";

@@ -16,7 +16,7 @@ import { GOOGLE_RED } from "../ui/brand_colors";
 import { Icon } from "../ui/icon";
 import { LoadingButton } from "../ui/loading_button";
 import { palette } from "../ui/palette";
-import type { TextField } from "../ui/text_field";
+import type { TextField } from "../toolkit/text_field";
 
 export const TextInput = observer(function TextInput({
   field,
