@@ -40,6 +40,14 @@ module.exports = {
       to: { path: "^src/controllers/" },
     },
     {
+      name: "no-toolkit-to-ui",
+      severity: "error",
+      comment:
+        "The toolkit (registry, navigation, messages, dialogs) is below the widgets: widgets may use it, it uses no widget. Its hosts, which draw, live in app/.",
+      from: { path: "^src/toolkit/", pathNot: tests },
+      to: { path: "^src/ui/" },
+    },
+    {
       name: "platform-is-the-bottom",
       severity: "error",
       comment: "The platform adapters know only the ports and the settings, nothing of the layers above.",

@@ -2,9 +2,9 @@
 // splash), the dialogs and the transient messages.
 import { useEffect, useState } from "react";
 import { nav } from "../toolkit/navigator";
-import { NavigationHost } from "../toolkit/navigation_host";
-import { DialogHost } from "../toolkit/dialog_host";
-import { MessageHost } from "../toolkit/message_host";
+import { NavigationHost } from "./navigation_host";
+import { DialogHost } from "./dialog_host";
+import { MessageHost } from "./message_host";
 import { SplashScreen } from "../screens/splash_screen";
 
 export const APP_TITLE = "Zarvin Mobile";

@@ -7,7 +7,7 @@ import { DashboardController } from "../controllers/dashboard_controller";
 import { MainController } from "../controllers/main_controller";
 import { decodeJson, JsonReal, type JsonObject, type JsonValue } from "../services/json";
 import { nav } from "../toolkit/navigator";
-import { NavigationHost } from "../toolkit/navigation_host";
+import { NavigationHost } from "../app/navigation_host";
 import { registry } from "../toolkit/registry";
 import { DashboardScreen } from "./dashboard_screen";
 import { host, root, withTestRoot } from "../test_support/test_root";

@@ -3,7 +3,7 @@ import { act } from "preact/test-utils";
 import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson } from "../services/json";
 import { fakes } from "../platform/fake/fake_platform";
-import { DialogHost } from "../toolkit/dialog_host";
+import { DialogHost } from "../app/dialog_host";
 import { dialogs } from "../toolkit/dialogs";
 import { FinanceScreen } from "./finance_screen";
 import { host, root, withTestRoot } from "../test_support/test_root";

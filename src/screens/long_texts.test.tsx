@@ -8,7 +8,7 @@ import { act } from "preact/test-utils";
 import { runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
 import type { JsonObject } from "../services/json";
-import { DialogHost } from "../toolkit/dialog_host";
+import { DialogHost } from "../app/dialog_host";
 import { dialogs } from "../toolkit/dialogs";
 import { registry } from "../toolkit/registry";
 import { BODY_CUT_NOTE, BODY_MAX, LINE_MAX } from "../ui/text";

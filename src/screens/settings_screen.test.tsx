@@ -4,7 +4,7 @@ import { runInAction } from "mobx";
 import { SettingsController } from "../controllers/settings_controller";
 import { fakes } from "../platform/fake/fake_platform";
 import { ApiService, type ApiResult } from "../services/api_service";
-import { DialogHost } from "../toolkit/dialog_host";
+import { DialogHost } from "../app/dialog_host";
 import { dialogs } from "../toolkit/dialogs";
 import { setMessageSink, type Message } from "../toolkit/messages";
 import { places } from "../toolkit/places";

@@ -5,11 +5,11 @@ import type { InstallEvent } from "../platform/ports";
 import { ApiService, type ApiResult } from "../services/api_service";
 import { defaultApiBaseUrl, telegramBotUrl } from "../settings";
 import { dialogs } from "../toolkit/dialogs";
-import { DialogHost } from "../toolkit/dialog_host";
+import { DialogHost } from "../app/dialog_host";
 import { setMessageSink, type Message } from "../toolkit/messages";
 import { nav } from "../toolkit/navigator";
 import { places } from "../toolkit/places";
-import { NavigationHost } from "../toolkit/navigation_host";
+import { NavigationHost } from "../app/navigation_host";
 import { isVersionOlder, SplashScreen, SplashScreenState } from "./splash_screen";
 
 // The places the splash can go, without loading their screens.

@@ -3,7 +3,7 @@ import { act } from "preact/test-utils";
 import { runInAction } from "mobx";
 import { StoreController } from "../controllers/store_controller";
 import { ApiService, type ApiResult } from "../services/api_service";
-import { DialogHost } from "../toolkit/dialog_host";
+import { DialogHost } from "../app/dialog_host";
 import { decodeJson, type JsonObject } from "../services/json";
 import { registry } from "../toolkit/registry";
 import { StoreScreen } from "./store_screen";

@@ -1,8 +1,6 @@
 // Transient messages: a title and a text at the top of the screen. Controllers call
 // `showMessage`; the app's message host draws them (on sonner), tests capture them.
 
-import { palette } from "../ui/palette";
-
 export type MessageStyle = "success" | "error" | "warning";
 
 export interface Message {
@@ -17,12 +15,6 @@ export interface Message {
   /** An icon of the icon set (its SVG address, as `Icon` takes it), drawn in the text colour before the title. */
   icon?: string;
 }
-
-export const messageColours: Record<MessageStyle, { background: string; color: string }> = {
-  success: { background: palette.green, color: palette["on-bright"] },
-  error: { background: palette.red, color: palette.white },
-  warning: { background: palette.amber, color: palette["on-bright"] },
-};
 
 type Sink = (m: Required<Pick<Message, "durationMs">> & Message) => void;
 let sink: Sink = () => {};

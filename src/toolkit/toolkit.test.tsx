@@ -4,9 +4,9 @@ import { act } from "preact/test-utils";
 import { registry } from "./registry";
 import { nav } from "./navigator";
 import { useController } from "./route";
-import { NavigationHost } from "./navigation_host";
+import { NavigationHost } from "../app/navigation_host";
 import { dialogs, closeTopDialog, isDialogOpen, showDialog, showSheet } from "./dialogs";
-import { DialogHost } from "./dialog_host";
+import { DialogHost } from "../app/dialog_host";
 import { places } from "./places";
 import { sessionRoutes } from "./session_routes";
 

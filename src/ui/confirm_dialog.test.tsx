@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createRoot, type Root } from "react-dom/client";
-import { DialogHost } from "../toolkit/dialog_host";
+import { DialogHost } from "../app/dialog_host";
 import { dialogs, openDialog } from "../toolkit/dialogs";
 import { confirmDialog, openConfirmDialog, type ConfirmOptions } from "./confirm_dialog";
 

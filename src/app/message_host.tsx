@@ -2,7 +2,7 @@
 // (toolkit/messages); while the app runs this host is the sink. The toast library is loaded
 // right after the first screen; a message given before it is ready waits for it.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
-import { setMessageSink } from "./messages";
+import { setMessageSink } from "../toolkit/messages";
 import type { ShownMessage } from "./message_toasts";
 
 const loadToasts = () => import("./message_toasts");

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createRoot } from "react-dom/client";
 import { MessageHost } from "./message_host";
-import { showError, showSuccess } from "./messages";
+import { showError, showSuccess } from "../toolkit/messages";
 import { MAX_SHOWN_MESSAGES } from "./message_toasts";
 
 const settle = (ms = 80) => new Promise((r) => setTimeout(r, ms));

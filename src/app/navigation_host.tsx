@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { Suspense } from "react";
-import { nav } from "./navigator";
-import { RouteContext } from "./route";
+import { nav } from "../toolkit/navigator";
+import { RouteContext } from "../toolkit/route";
 import { PageSpinner } from "../ui/spinner";
 import "./navigation_host.css";
 import { RouteErrorBoundary } from "./route_error_boundary";

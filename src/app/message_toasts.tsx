@@ -2,9 +2,17 @@
 // screen is up, so the toast library stays out of the start-up bundle.
 import { useEffect, useRef } from "react";
 import { Toaster, toast } from "sonner";
-import { messageColours, type Message } from "./messages";
+import type { Message, MessageStyle } from "../toolkit/messages";
+import { palette } from "../ui/palette";
 import { Icon } from "../ui/icon";
 import { cutLine } from "../ui/text";
+
+/** The ground and text colours of each style, unless a message brings its own. */
+export const messageColours: Record<MessageStyle, { background: string; color: string }> = {
+  success: { background: palette.green, color: palette["on-bright"] },
+  error: { background: palette.red, color: palette.white },
+  warning: { background: palette.amber, color: palette["on-bright"] },
+};
 
 /** At most this many messages are on screen at once; a newer one replaces the oldest. */
 export const MAX_SHOWN_MESSAGES = 3;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createRoot, type Root } from "react-dom/client";
 import { DialogHost } from "./dialog_host";
-import { dialogs, showDialog, showSheet } from "./dialogs";
+import { dialogs, showDialog, showSheet } from "../toolkit/dialogs";
 
 let container: HTMLDivElement;
 let root: Root;

@@ -3,7 +3,7 @@
 // from the bottom.
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
-import { dialogs, type DialogEntry } from "./dialogs";
+import { dialogs, type DialogEntry } from "../toolkit/dialogs";
 
 export const DialogHost = observer(function DialogHost() {
   return (
