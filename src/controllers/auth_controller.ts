@@ -8,7 +8,7 @@ import { places } from "../toolkit/places";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { platform } from "../platform/platform";
 import { PlatformUnavailableError, type GoogleSignInPort } from "../platform/ports";
-import { ApiService, detailOf, type ApiResult } from "../services/api_service";
+import { ApiService, detailOf, messageOf, type ApiResult } from "../services/api_service";
 import { describeError } from "../services/http";
 import { encodeJson, isObject, parseIntText, type JsonValue } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
@@ -63,10 +63,6 @@ export function accessTokenOf(body: JsonValue): string {
   return token;
 }
 
-function messageOf(body: JsonValue): string | null {
-  const m = isObject(body) ? body.message : undefined;
-  return typeof m === "string" ? m : null;
-}
 
 export class AuthController {
   authState: AuthState = AuthState.login;

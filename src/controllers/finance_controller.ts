@@ -3,7 +3,7 @@
 // deposit and withdrawal requests. One finance request runs at a time (`isSubmitting`).
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { ReactNode } from "react";
-import { ApiService, detailOf, isReadableSuccess, type ApiResult } from "../services/api_service";
+import { ApiService, detailOf, messageOf, isReadableSuccess, type ApiResult } from "../services/api_service";
 import {
   encodeJson,
   isObject,
@@ -14,7 +14,6 @@ import {
   readObject,
   textOf,
   type JsonObject,
-  type JsonValue,
 } from "../services/json";
 import { latinDigits } from "../services/typed_digits";
 import { platform } from "../platform/platform";
@@ -474,9 +473,3 @@ export class FinanceController {
   }
 }
 
-/** The answer's "message" in text form, or null when it has none. */
-function messageOf(body: JsonValue): string | null {
-  if (!isObject(body)) return null;
-  const m = body.message;
-  return m === undefined || m === null ? null : textOf(m);
-}

@@ -220,6 +220,12 @@ export function isReadableSuccess(result: ApiResult): boolean {
   return result.statusCode === 200 && !isUnreadable(result);
 }
 
+/** An answer's own success text: its "message" when that is a text, or null (the caller's fixed text then shows). */
+export function messageOf(body: JsonValue): string | null {
+  const m = isObject(body) ? body.message : undefined;
+  return typeof m === "string" ? m : null;
+}
+
 /** The refusal reason of an answer: its "detail" in text form, or null when it has none. */
 export function detailOf(body: JsonValue): string | null {
   if (!isObject(body)) return null;
