@@ -7,21 +7,19 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { ApiService, detailOf, type ApiResult, isReadableSuccess, REFERRAL_PAGE_SIZE } from "../services/api_service";
 import {
-  decodeJson,
   encodeJson,
   isObject,
-  JsonReal,
   numberOf,
   parseIntText,
   parseRealText,
-  printNumber,
+  printReal,
   readList,
   readObject,
   textOf,
   type JsonObject,
   type JsonValue,
 } from "../services/json";
-import { Prefs, PrefKeys } from "../services/preferences";
+import { Prefs, PrefKeys, readStoredUser } from "../services/preferences";
 import { latinDigits } from "../services/typed_digits";
 import { platform } from "../platform/platform";
 import { showError, showSuccess } from "../toolkit/messages";
@@ -64,11 +62,6 @@ export const ReferralTexts = {
   copiedTitle: "تم النسخ",
   copyFailed: "تعذر النسخ إلى الحافظة",
 } as const;
-
-/** A fee or amount printed as a real: 2 as 2.0, 2.5 as 2.5. */
-function printReal(v: number): string {
-  return printNumber(Number.isInteger(v) ? new JsonReal(v) : v);
-}
 
 /** The purge confirmation's text: the member's name on one line, the fee printed as a real. */
 export function purgeQuestion(userName: string, fee: number): string {
@@ -162,7 +155,7 @@ export class ReferralsController {
       });
       return;
     }
-    const stored = await this._storedUser();
+    const stored = await readStoredUser();
     if (stored === null) return;
     runInAction(() => {
       this.myReferralId = textOf(stored.user_id ?? stored.id, "");
@@ -353,7 +346,7 @@ export class ReferralsController {
       this.hasParent = true;
     });
     showSuccess(ReferralTexts.linkedTitle, typeof body.message === "string" ? cutLine(body.message) : ReferralTexts.linked);
-    const stored = await this._storedUser();
+    const stored = await readStoredUser();
     if (stored !== null) {
       stored.referred_by = parent;
       try {
@@ -397,15 +390,4 @@ export class ReferralsController {
     return dashboard && Object.keys(dashboard.dashboardData).length > 0 ? dashboard : null;
   }
 
-  /** The stored user record; a missing text, or one that is not a JSON object, counts as none. */
-  private async _storedUser(): Promise<JsonObject | null> {
-    try {
-      const text = await Prefs.get(PrefKeys.userData);
-      if (text === null) return null;
-      const value = decodeJson(text);
-      return isObject(value) ? value : null;
-    } catch {
-      return null;
-    }
-  }
 }

@@ -6,8 +6,8 @@ import { createElement } from "react";
 import { platform } from "../platform/platform";
 import { ApiService, detailOf, isReadableSuccess } from "../services/api_service";
 import { describeError } from "../services/http";
-import { decodeJson, encodeJson, isObject, readObject, textOf, type JsonObject, type JsonValue } from "../services/json";
-import { Prefs, PrefKeys } from "../services/preferences";
+import { encodeJson, isObject, readObject, textOf, type JsonObject, type JsonValue } from "../services/json";
+import { Prefs, PrefKeys, readStoredUser } from "../services/preferences";
 import { UpdateDownload, type UpdateOutcome, type UpdateTexts } from "../services/update_service";
 import { showDialog } from "../toolkit/dialogs";
 import { showMessage, showError, showSuccess, showWarning } from "../toolkit/messages";
@@ -328,18 +328,3 @@ function present(v: JsonValue | undefined): string | null {
   return v === undefined || v === null ? null : textOf(v);
 }
 
-async function readStoredUser(): Promise<JsonObject | null> {
-  let text: string | null;
-  try {
-    text = await Prefs.get(PrefKeys.userData);
-  } catch {
-    return null;
-  }
-  if (text === null) return null;
-  try {
-    const value = decodeJson(text);
-    return isObject(value) ? value : null;
-  } catch {
-    return null;
-  }
-}

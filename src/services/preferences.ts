@@ -1,6 +1,7 @@
 // Every key the app keeps on the device, with its type. Nothing else reads or writes the
 // preference store: callers go through `Prefs` with one of these keys.
 import { platform } from "../platform/platform";
+import { decodeJson, isObject, type JsonObject } from "./json";
 
 type Kind = "text" | "int" | "real";
 export interface PrefKey<T extends Kind = Kind> {
@@ -68,3 +69,18 @@ export const Prefs = {
     return p.preferences.remove(k.name);
   },
 };
+
+/**
+ * The stored user record (the sign-in's copy of the snapshot's "user"): a missing text, a
+ * text that is not a JSON object, or a failing store counts as none.
+ */
+export async function readStoredUser(): Promise<JsonObject | null> {
+  try {
+    const text = await Prefs.get(PrefKeys.userData);
+    if (text === null) return null;
+    const value = decodeJson(text);
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
