@@ -40,6 +40,13 @@ module.exports = {
       to: { path: "^src/controllers/" },
     },
     {
+      name: "no-views-in-controllers-or-services",
+      severity: "error",
+      comment: "Controllers and services hold state and intents; what draws them lives in screens/ or ui/ (a .tsx file here is a view in the wrong room).",
+      from: { path: "^src/(controllers|services)/[^/]+\\.tsx$", pathNot: tests },
+      to: { path: ".*" },
+    },
+    {
       name: "no-toolkit-to-ui",
       severity: "error",
       comment:

@@ -27,7 +27,7 @@ import { registry } from "../toolkit/registry";
 import { platform } from "../platform/platform";
 import { cutLine, quotedName } from "../ui/text";
 import { DashboardController } from "./dashboard_controller";
-import { PurchaseDialog } from "./store_controller_dialog";
+import { PurchaseDialog } from "../ui/purchase_dialog";
 import type { SnapshotEdit } from "./snapshot_edit";
 
 /** How long the device copy of the store serves the first load after a start. */

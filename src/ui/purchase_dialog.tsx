@@ -1,8 +1,8 @@
-// The purchase confirmation the store controller opens: the question, a cancel button and the pay
+// The store's purchase confirmation: the question, a cancel button and the pay
 // button, which shows a spinner and stays disabled while the purchase runs.
 import { observer } from "mobx-react-lite";
-import { LoadingButton } from "../ui/loading_button";
-import { palette } from "../ui/palette";
+import { LoadingButton } from "./loading_button";
+import { palette } from "./palette";
 
 export interface PurchaseDialogProps {
   title: string;
