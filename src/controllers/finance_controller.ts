@@ -267,8 +267,6 @@ export class FinanceController {
   localValue = 0;
   /** The latest fetch failed; the page shows the failure with a way to try again. */
   loadFailed = false;
-  /** Draws the deposit sheet; set by the wallet page (a controller does not know the screens). */
-  depositSheetView: ((sheet: DepositSheet) => ReactNode) | null = null;
   /** The page's own copy of the snapshot, used only where no dashboard controller holds one. */
   ownSnapshot: JsonObject | null = null;
 
@@ -388,11 +386,13 @@ export class FinanceController {
     return qrUrlOf(wallet);
   }
 
-  /** Opens the deposit sheet of a package with an empty form; returns its state. */
-  showDepositBottomSheet(pkg: JsonObject): DepositSheet {
+  /**
+   * Opens the deposit sheet of a package with an empty form; returns its state. `view` draws the
+   * sheet (the wallet page gives it; a controller does not know the screens).
+   */
+  showDepositBottomSheet(pkg: JsonObject, view: (sheet: DepositSheet) => ReactNode = () => null): DepositSheet {
     const sheet = new DepositSheet(this, pkg);
-    const view = this.depositSheetView;
-    sheet.handle = openSheet(() => (view ? view(sheet) : null), { label: "شحن " + textOf(pkg.name, "") });
+    sheet.handle = openSheet(() => view(sheet), { label: "شحن " + textOf(pkg.name, "") });
     return sheet;
   }
 

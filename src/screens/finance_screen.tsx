@@ -69,7 +69,6 @@ function chosenIndex(e: ChangeEvent<HTMLSelectElement>): number | null {
 
 export const FinanceScreen = observer(function FinanceScreen() {
   const finance = useController(FinanceController);
-  finance.depositSheetView ??= (sheet) => <DepositSheetView finance={finance} sheet={sheet} />;
   const [form] = useState(() => new WithdrawForm(finance));
   const [tab, setTab] = useState(0);
 
@@ -234,7 +233,7 @@ const PurchaseTab = observer(function PurchaseTab({ finance }: { finance: Financ
                 className="btn"
                 dir="auto"
                 style={{ background: palette.blue, color: palette.white }}
-                onClick={() => finance.showDepositBottomSheet(pkg)}
+                onClick={() => finance.showDepositBottomSheet(pkg, (sheet) => <DepositSheetView finance={finance} sheet={sheet} />)}
               >
                 طلب شحن
               </button>
