@@ -6,6 +6,7 @@ import { withApp } from "./harness";
 import { signInWithEmail } from "./pages/auth";
 import { waitForDashboard } from "./pages/dashboard";
 import { openBarPage, shellPage } from "./pages/shell";
+import { showBanner } from "./pages/banners";
 import { openTasks } from "./pages/tasks";
 import { openDepositSheet, openTab, openWallet } from "./pages/wallet";
 import type { Frame, Page } from "playwright-core";
@@ -77,10 +78,10 @@ describe("embedded content", () => {
       await signInWithEmail(page, DEMO, PASSWORD);
       await waitForDashboard(page);
 
-      const tasks = await openTasks(page);
-      const small = tasks.locator('iframe[title="إعلان صغير"]');
+      await openTasks(page);
+      // a banner's frame is there only while its box is on screen
+      const small = await showBanner(page, "إعلان صغير");
       expect(await small.getAttribute("sandbox")).toBe("allow-scripts allow-same-origin");
-      await small.scrollIntoViewIfNeeded();
       expect(await storageIn(await frameAt(page, /:8080\/webapp\/banner_small\.html$/))).toBe("storage 1, cookie probe=1");
       // the app's own storage is not the banner's
       expect(await page.evaluate(() => localStorage.getItem("probe"))).toBeNull();

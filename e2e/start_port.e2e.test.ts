@@ -10,6 +10,7 @@ import { describe, expect, it } from "vitest";
 import { phoneViewport, sharedBrowser } from "./harness";
 import { signInWithEmail } from "./pages/auth";
 import { waitForDashboard } from "./pages/dashboard";
+import { showBanner } from "./pages/banners";
 import { openTasks } from "./pages/tasks";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -63,8 +64,8 @@ describe("npm start on another port", () => {
       await signInWithEmail(page, "demo@zarvin.app", "demo1234");
       await waitForDashboard(page);
       const tasks = await openTasks(page);
-      const small = tasks.locator('iframe[title="إعلان صغير"]');
-      await small.scrollIntoViewIfNeeded();
+      // a banner's frame is there only while its box is on screen
+      const small = await showBanner(page, "إعلان صغير");
       expect(await small.getAttribute("src")).toBe(`${url}webapp/banner_small.html`);
       await tasks.frameLocator('iframe[title="إعلان صغير"]').getByText("متجر الإلكترونيات").waitFor();
     } finally {
