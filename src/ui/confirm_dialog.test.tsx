@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRoot, type Root } from "react-dom/client";
 import { DialogHost } from "../app/dialog_host";
 import { dialogs, openDialog } from "../toolkit/dialogs";
@@ -6,7 +6,12 @@ import { confirmDialog, openConfirmDialog, type ConfirmOptions } from "./confirm
 
 let container: HTMLDivElement;
 let root: Root;
-const settle = () => new Promise((r) => setTimeout(r, 30));
+/** Waits until the host has drawn every open dialog (no fixed sleep: a loaded machine takes longer). */
+const settle = () =>
+  vi.waitFor(() => {
+    expect(container.querySelectorAll("dialog")).toHaveLength(dialogs.open.length);
+    for (const d of container.querySelectorAll("dialog")) expect(d.childElementCount).toBeGreaterThan(0);
+  });
 const options: ConfirmOptions = {
   title: "مسح الإشعارات",
   text: "هل أنت متأكد؟",
