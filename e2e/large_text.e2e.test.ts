@@ -19,6 +19,7 @@ import {
   setTextZoom,
   showAt,
   textZoomState,
+  usualSize as usual,
   variantName,
   type LayoutFault,
 } from "./pages/large_text";
@@ -40,8 +41,6 @@ const SHOTS = process.env.ZARVIN_LARGE_TEXT_SHOTS === "1";
 if (SHOTS) mkdirSync(join(OUT, "shots"), { recursive: true });
 const DEMO = "demo@zarvin.app";
 const PASSWORD = "demo1234";
-/** The size journeys move between checks at: the usual phone, at the usual text size. */
-const usual = { width: 390, height: 844, zoom: 1 };
 
 interface Found extends LayoutFault {
   screen: string;
@@ -49,7 +48,10 @@ interface Found extends LayoutFault {
 }
 const everything: Found[] = [];
 
-/** Checks the screen as it is now in every variant, and goes back to the usual size. Yields the faults. */
+/**
+ * Checks the screen as it is now at the usual size and in every variant, and goes back to the
+ * usual size. Yields the faults.
+ */
 async function check(page: Page, name: string): Promise<Found[]> {
   // let a sheet or dialog finish sliding in (the spinners' endless turning aside, and a progress
   // bar that keeps moving)
@@ -61,7 +63,7 @@ async function check(page: Page, name: string): Promise<Found[]> {
     )
     .catch(() => {});
   const found: Found[] = [];
-  for (const v of largeTextVariants) {
+  for (const v of [usual, ...largeTextVariants]) {
     await showAt(page, v);
     for (const f of await layoutFaults(page)) found.push({ screen: name, variant: variantName(v), ...f });
     if (SHOTS) await page.screenshot({ path: join(OUT, "shots", `${name.replace(/[^a-z0-9]+/gi, "-")}-${v.width}-${v.zoom * 100}.png`) });

@@ -1,6 +1,8 @@
 // Pictures of every screen in its main states, at the phone's 390x844, into test-results/screens/
 // with an index.html that shows them side by side under their names. The groups run side by side,
 // each in one browser context of its own; a long page is taken once per screenful, top to end.
+// Every screen (the top of a long one) is also taken on a 320x640 and a 412x915 phone with
+// Android's text at 130 % and 200 %, each variant in a section of its own.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, describe, it } from "vitest";
@@ -21,12 +23,19 @@ import { offerCard, openStore, openStoreTab, storePage } from "./pages/store";
 import { openSupport } from "./pages/support";
 import { openTasks } from "./pages/tasks";
 import { openDepositSheet, openTab, walletPage } from "./pages/wallet";
+import { largeTextVariants, showAt, usualSize, variantName } from "./pages/large_text";
 
 const OUT = resolve(process.env.ZARVIN_SCREENS_DIR || "test-results/screens");
 const DEMO = "demo@zarvin.app";
 const PASSWORD = "demo1234";
 
-const groups = ["signed out", "banned and the mandatory update", "pages of the bottom bar", "pages opened on top"] as const;
+const groups = [
+  "signed out",
+  "banned and the mandatory update",
+  "pages of the bottom bar",
+  "pages of the bottom bar: the wallet and the settings",
+  "pages opened on top",
+] as const;
 type Group = (typeof groups)[number];
 
 interface Shot {
@@ -34,6 +43,8 @@ interface Shot {
   order: number;
   name: string;
   file: string;
+  /** The size and text size, for a picture not at the usual ones. */
+  variant?: (typeof largeTextVariants)[number];
 }
 
 const shots: Shot[] = [];
@@ -45,14 +56,23 @@ const taken = new Map<Group, number>();
 
 function camera(page: Page, group: Group) {
   const prefix = String(groups.indexOf(group) + 1);
-  const take = async (name: string): Promise<void> => {
+  /** Takes the screen as it is now, and (with `variants`) at every large-text variant too. */
+  const take = async (name: string, variants = true): Promise<void> => {
     const order = (taken.get(group) ?? 0) + 1;
     taken.set(group, order);
-    const file = `${prefix}-${String(order).padStart(2, "0")}-${name.replace(/[^a-z0-9]+/gi, "-").replace(/-+$/, "")}.png`;
+    const stem = `${prefix}-${String(order).padStart(2, "0")}-${name.replace(/[^a-z0-9]+/gi, "-").replace(/-+$/, "")}`;
     // let a sheet or dialog finish sliding in; finite animations are then shown at their end
     await page.waitForTimeout(150);
-    await page.screenshot({ path: join(OUT, file), animations: "disabled", caret: "hide" });
-    shots.push({ group, order, name, file });
+    await page.screenshot({ path: join(OUT, stem + ".png"), animations: "disabled", caret: "hide" });
+    shots.push({ group, order, name, file: stem + ".png" });
+    if (!variants) return;
+    for (const variant of largeTextVariants) {
+      await showAt(page, variant);
+      const file = `${stem}-${variant.width}-${variant.zoom * 100}.png`;
+      await page.screenshot({ path: join(OUT, file), animations: "disabled", caret: "hide" });
+      shots.push({ group, order, name, file, variant });
+    }
+    await showAt(page, usualSize);
   };
   return {
     take,
@@ -75,7 +95,7 @@ function camera(page: Page, group: Group) {
             if (el) el.scrollTop = Math.round(el.clientHeight * 0.85 * step);
           }, i);
         }
-        await take(steps > 1 ? `${name} (${i + 1}/${steps})` : name);
+        await take(steps > 1 ? `${name} (${i + 1}/${steps})` : name, i === 0);
       }
       await scope.evaluate((root) => {
         const el = root.matches("[data-shot-scroller]") ? root : root.querySelector<HTMLElement>("[data-shot-scroller]");
@@ -104,19 +124,24 @@ function escapeHtml(text: string): string {
 }
 
 function writeIndex(): void {
-  const sections = groups
-    .map((group) => {
-      const own = shots.filter((s) => s.group === group).sort((a, b) => a.order - b.order);
-      if (own.length === 0) return "";
-      const figures = own
-        .map(
-          (s) =>
-            `<figure><a href="${escapeHtml(s.file)}"><img src="${escapeHtml(s.file)}" width="390" height="844" loading="lazy" alt="${escapeHtml(s.name)}"></a>` +
-            `<figcaption>${escapeHtml(s.name)}</figcaption></figure>`,
-        )
-        .join("\n");
-      return `<section><h2>${escapeHtml(group)}</h2><div class="row">\n${figures}\n</div></section>`;
-    })
+  const sizes = [undefined, ...largeTextVariants];
+  const sections = sizes
+    .flatMap((variant) =>
+      groups.map((group) => {
+        const own = shots.filter((s) => s.group === group && s.variant === variant).sort((a, b) => a.order - b.order);
+        if (own.length === 0) return "";
+        const { width, height } = variant ?? usualSize;
+        const figures = own
+          .map(
+            (s) =>
+              `<figure style="width:${width}px"><a href="${escapeHtml(s.file)}"><img src="${escapeHtml(s.file)}" width="${width}" height="${height}" loading="lazy" alt="${escapeHtml(s.name)}"></a>` +
+              `<figcaption>${escapeHtml(s.name)}</figcaption></figure>`,
+          )
+          .join("\n");
+        const title = variant ? `${group}: ${variantName(variant)}` : group;
+        return `<section><h2>${escapeHtml(title)}</h2><div class="row">\n${figures}\n</div></section>`;
+      }),
+    )
     .join("\n");
   writeFileSync(
     join(OUT, "index.html"),
@@ -126,11 +151,11 @@ function writeIndex(): void {
 body { background: #0b0f1a; color: #e2e8f0; font: 14px system-ui, sans-serif; margin: 24px; }
 h1 { font-size: 20px; } h2 { font-size: 16px; margin: 32px 0 12px; }
 .row { display: flex; flex-wrap: wrap; gap: 20px; }
-figure { margin: 0; width: 390px; }
-img { display: block; width: 390px; height: auto; border: 1px solid #334155; border-radius: 8px; }
+figure { margin: 0; }
+img { display: block; width: 100%; height: auto; border: 1px solid #334155; border-radius: 8px; }
 figcaption { margin-top: 6px; color: #94a3b8; }
 </style></head><body>
-<h1>Zarvin mobile: every screen at 390x844 (${shots.length} pictures)</h1>
+<h1>Zarvin mobile: every screen at 390x844, then at 320x640 and 412x915 with text at 130 % and 200 % (${shots.length} pictures)</h1>
 ${sections}
 </body></html>
 `,
@@ -195,10 +220,9 @@ describe.concurrent("screenshots of every screen", () => {
     });
   });
 
-  it("the shell's pages: dashboard, tasks, offers, store, wallet, settings with their sheets and dialogs", async ({ expect }) => {
-    await withApp({ sim: { latestVersion: "1.1.0" } }, async ({ page, sim }) => {
+  it("the shell's pages: dashboard, tasks, offers, store with their sheets and dialogs", async () => {
+    await withApp({}, async ({ page, sim }) => {
       const cam = camera(page, "pages of the bottom bar");
-      await simPost(sim, "dev/update", { bytes_per_second: 20_000 });
       // the golden hour is sold once the day's quotas are used up
       await simPost(sim, "dev/earning/quotas", { email: DEMO, ads_done: 10, tasks_done: 5 });
       await signIn(page);
@@ -232,6 +256,14 @@ describe.concurrent("screenshots of every screen", () => {
       await storePage(page).getByRole("tabpanel", { name: "شراء إحالات" }).getByText("باقة 5 إحالات").waitFor();
       await page.waitForTimeout(300);
       await cam.take("store: referral packs");
+    });
+  });
+
+  it("the shell's pages: wallet and settings with their sheets and dialogs", async ({ expect }) => {
+    await withApp({ sim: { latestVersion: "1.1.0" } }, async ({ page, sim }) => {
+      const cam = camera(page, "pages of the bottom bar: the wallet and the settings");
+      await simPost(sim, "dev/update", { bytes_per_second: 20_000 });
+      await signIn(page);
 
       await openBarPage(page, "المحفظة");
       await walletPage(page).getByText("الرصيد المتاح للسحب", { exact: true }).waitFor();

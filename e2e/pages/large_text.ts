@@ -548,12 +548,11 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(layoutFaultsInPage, previewBoxes);
 }
 
-/**
- * The sizes every screen is checked at: the usual phone at the usual text size (what the other
- * journeys see), then a small and a large phone at 130 % and 200 % text.
- */
+/** The usual phone at the usual text size: what the other journeys see. */
+export const usualSize = { width: 390, height: 844, zoom: 1 } as const;
+
+/** A small and a large phone, at Android's text sizes of 130 % and 200 %. */
 export const largeTextVariants = [
-  { width: 390, height: 844, zoom: 1 },
   { width: 320, height: 640, zoom: 1.3 },
   { width: 320, height: 640, zoom: 2 },
   { width: 412, height: 915, zoom: 1.3 },
