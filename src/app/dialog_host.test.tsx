@@ -1,11 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRoot, type Root } from "react-dom/client";
 import { DialogHost } from "./dialog_host";
 import { dialogs, showDialog, showSheet } from "../toolkit/dialogs";
 
 let container: HTMLDivElement;
 let root: Root;
-const settle = () => new Promise((r) => setTimeout(r, 60));
+/** Waits until the host has drawn every open entry, and only those (no fixed sleep: a loaded machine takes longer). */
+const settle = () =>
+  vi.waitFor(() => {
+    const drawn = container.querySelectorAll("dialog");
+    expect(drawn).toHaveLength(dialogs.open.length);
+    for (const d of drawn) expect(d.hasAttribute("open") && d.childElementCount > 0).toBe(true);
+  });
 
 beforeEach(() => {
   container = document.createElement("div");
