@@ -31,6 +31,7 @@ import { PullToRefresh } from "../ui/pull_to_refresh";
 import { ServerText } from "../ui/server_text";
 import { PageSpinner, Spinner } from "../ui/spinner";
 import { withoutDirectionFormatting } from "../ui/text";
+import { VirtualList } from "../ui/virtual_list";
 import "./referrals_screen.css";
 
 const TITLE = "نظام الإحالات والفريق";
@@ -147,12 +148,16 @@ function _buildStatCard(c: ReferralsController, icon: string, label: string, val
   );
 }
 
+/** A member row's height before it is drawn (icon, two lines, padding). */
+const MEMBER_ROW_PX = 60;
+const MEMBER_GAP_PX = 8;
+
 const MemberRow = observer(function MemberRow({ c, member }: { c: ReferralsController; member: JsonObject }) {
   const active = member.status === "active";
   const name = readText(member.username, null);
   const id = readInt(member.child_id, null);
   return (
-    <li className="ref-member">
+    <div className="ref-member">
       <span className="ref-member-icon" style={{ background: withAlpha(active ? palette.green : palette.red, 0.15) }}>
         <Icon src={personOutline} color={active ? palette.green : palette.red} crossed={!active} />
       </span>
@@ -170,7 +175,7 @@ const MemberRow = observer(function MemberRow({ c, member }: { c: ReferralsContr
           <Icon src={brushOutline} color={palette.red} />
         </button>
       )}
-    </li>
+    </div>
   );
 });
 
@@ -227,11 +232,15 @@ const TeamColumn = observer(function TeamColumn({ c }: { c: ReferralsController 
             لا توجد بيانات مطابقة لعرضها.
           </p>
         ) : (
-          <ul className="ref-members" aria-label={listHeading(c.currentFilter)}>
-            {c.teamList.map((m, i) => (
-              <MemberRow key={readInt(m.child_id, null) ?? `row-${i}`} c={c} member={m} />
-            ))}
-          </ul>
+          <VirtualList
+            className="ref-members"
+            label={listHeading(c.currentFilter)}
+            items={c.teamList}
+            keyOf={(m, i) => readInt(m.child_id, null) ?? `row-${i}`}
+            estimateSize={MEMBER_ROW_PX}
+            gap={MEMBER_GAP_PX}
+            renderRow={(m) => <MemberRow c={c} member={m} />}
+          />
         )}
         <div className="ref-footer">
           {c.isLoadingMore ? (

@@ -5,11 +5,13 @@ import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef } from "react";
 import { chatbubblesOutline, checkmarkDone, headset, send, timeOutline } from "ionicons/icons";
 import { SupportController, ticketView, type TicketView } from "../controllers/support_controller";
+import type { JsonObject } from "../services/json";
 import { useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
 import { InboxBar, InboxEmpty } from "../ui/inbox_row";
 import { palette } from "../ui/palette";
 import { rowKeys } from "../ui/row_keys";
+import { VirtualList } from "../ui/virtual_list";
 import { PageSpinner, Spinner } from "../ui/spinner";
 import { ServerText } from "../ui/server_text";
 import { BODY_CUT_NOTE, cutBody } from "../ui/text";
@@ -68,6 +70,13 @@ export function _buildTicketThread(ticket: TicketView) {
     </>
   );
 }
+
+/** A ticket's height before it is drawn (its label, a bubble of two lines and an answer of two). */
+const TICKET_PX = 190;
+const TICKET_GAP_PX = 24;
+const THREAD_PADDING_PX = 16;
+
+const renderTicket = (t: JsonObject) => _buildTicketThread(ticketView(t));
 
 const MessageInput = observer(function MessageInput({ controller }: { controller: SupportController }) {
   const field = useRef<HTMLTextAreaElement>(null);
@@ -136,13 +145,21 @@ export const SupportTicketsScreen = observer(function SupportTicketsScreen() {
     );
   } else {
     thread = (
-      <ol className="support-thread" ref={controller.threadScroll.attach} aria-label={TITLE}>
-        {tickets.map((t, n) => (
-          <li key={keys[n]} className="support-ticket">
-            {_buildTicketThread(ticketView(t))}
-          </li>
-        ))}
-      </ol>
+      <VirtualList
+        ordered
+        scrollsItself
+        stickToEnd
+        className="support-thread"
+        rowClassName="support-ticket"
+        scrollRef={controller.threadScroll.attach}
+        label={TITLE}
+        items={tickets}
+        keyOf={(_t, n) => keys[n]}
+        estimateSize={TICKET_PX}
+        gap={TICKET_GAP_PX}
+        padding={THREAD_PADDING_PX}
+        renderRow={renderTicket}
+      />
     );
   }
 

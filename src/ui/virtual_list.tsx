@@ -1,0 +1,210 @@
+// A list that draws the rows on screen (and a few around them), not every row loaded: its cost
+// follows the screen. Built on @tanstack/virtual-core: the rows are measured as drawn (their
+// heights may differ) and placed one under the other; the list keeps the full height, so the
+// scroll bar, "near the end" checks and pull-to-refresh work as with every row there.
+//
+// - The list scrolls itself (`scrollsItself`, its class gives it a height and `overflow-y: auto`)
+//   or is scrolled by its nearest scrolling ancestor, with other content above and below it.
+// - Rows are keyed by `keyOf` and drawn by `renderRow` only when their item, place or position
+//   changes: what else a row shows (a selection, a busy flag) it reads itself, as an observer, so a
+//   change of another row or of the page redraws nothing here.
+// - Screen readers hear each row's place in the whole list (aria-posinset of aria-setsize). The
+//   keyboard reaches every row: the row holding the focus stays drawn, and the browser's scroll to
+//   a focused row brings the next rows in.
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import {
+  Virtualizer,
+  defaultRangeExtractor,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  type VirtualizerOptions,
+} from "@tanstack/virtual-core";
+import "./virtual_list.css";
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** A stable key of each row (its record's id). */
+  keyOf: (item: T, index: number) => string | number;
+  /** The row's content, drawn inside its list item. */
+  renderRow: (item: T, index: number) => ReactNode;
+  /** The height, in px, a row is taken to have before it is drawn. */
+  estimateSize: number;
+  /** Space between rows, in px. */
+  gap?: number;
+  /** Space before the first row and after the last, in px (a list that scrolls itself). */
+  padding?: number;
+  /** Rows drawn beyond each edge of the screen. */
+  overscan?: number;
+  /** The list's accessible name. */
+  label: string;
+  ordered?: boolean;
+  className?: string;
+  rowClassName?: string;
+  scrollsItself?: boolean;
+  /** Receives the scrolling element (the list itself, or the ancestor): a ScrollHolder's `attach`. */
+  scrollRef?: (element: HTMLElement | null) => void;
+  /** Keeps the list on its end while its rows are measured and added, as long as it is there (a thread). */
+  stickToEnd?: boolean;
+}
+
+const screenHeight = () => (typeof window === "undefined" ? 0 : window.innerHeight);
+
+/** The nearest ancestor that scrolls vertically. */
+function scrollingAncestor(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return p;
+  }
+  return null;
+}
+
+/** The list's top inside its scroller's content. */
+function offsetInside(list: HTMLElement, scroller: HTMLElement): number {
+  return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - scroller.clientTop;
+}
+
+interface RowProps {
+  index: number;
+  start: number;
+  item: unknown;
+  count: number;
+  className: string;
+  render: (item: unknown, index: number) => ReactNode;
+  measure: (el: HTMLElement | null) => void;
+}
+
+/** One row; drawn again only when its item, place or position changes (the renderer is not compared). */
+const Row = memo(
+  function Row({ index, start, item, count, className, render, measure }: RowProps) {
+    return (
+      <li
+        ref={measure}
+        data-index={index}
+        className={`vlist-row ${className}`}
+        aria-setsize={count}
+        aria-posinset={index + 1}
+        style={{ transform: `translateY(${start}px)` }}
+      >
+        {render(item, index)}
+      </li>
+    );
+  },
+  (a, b) => a.index === b.index && a.start === b.start && a.item === b.item && a.count === b.count && a.className === b.className,
+);
+
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const { items, keyOf, estimateSize, gap = 0, padding = 0, overscan = 6, scrollsItself = false, stickToEnd = false } = props;
+  const listRef = useRef<HTMLElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  /** The index of the row that holds the focus, kept drawn. */
+  const focused = useRef<number | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const options: VirtualizerOptions<HTMLElement, HTMLElement> = {
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateSize,
+    getItemKey: (i) => keyOf(latest.current.items[i], i),
+    gap,
+    paddingStart: padding,
+    paddingEnd: padding,
+    overscan,
+    scrollMargin: margin,
+    anchorTo: stickToEnd ? "end" : "start",
+    // a scroller with no layout yet (its page out of sight) is taken as a screen high, so the
+    // rows are there when it is shown
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : { width: rect.width, height: screenHeight() })),
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    rangeExtractor: (range: Range) => {
+      const shown = defaultRangeExtractor(range);
+      const f = focused.current;
+      if (f === null || f >= range.count || shown.includes(f)) return shown;
+      return [...shown, f].sort((a, b) => a - b);
+    },
+    initialRect: { width: 0, height: screenHeight() },
+    onChange: () => redraw(),
+  };
+  const [virtualizer] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(options));
+  virtualizer.setOptions(options);
+
+  // the scrolling element, handed to the owner too
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const el = list ? (scrollsItself ? list : scrollingAncestor(list)) : null;
+    setScroller(el);
+    const give = latest.current.scrollRef;
+    give?.(el);
+    return () => give?.(null);
+  }, [scrollsItself]);
+
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    virtualizer._willUpdate();
+  });
+
+  // where the list starts inside a scrolling ancestor, followed as what is above it changes size
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || !scroller || scrollsItself) return;
+    const place = () => setMargin(Math.round(offsetInside(list, scroller)));
+    place();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(place);
+    for (const child of Array.from(list.parentElement?.children ?? [])) if (child !== list) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scroller, scrollsItself]);
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const onFocusIn = (e: FocusEvent) => {
+      const row = (e.target as HTMLElement | null)?.closest?.("[data-index]");
+      focused.current = row ? Number(row.getAttribute("data-index")) : null;
+    };
+    const onFocusOut = (e: FocusEvent) => {
+      if (!list.contains(e.relatedTarget as Node | null)) focused.current = null;
+    };
+    list.addEventListener("focusin", onFocusIn);
+    list.addEventListener("focusout", onFocusOut);
+    return () => {
+      list.removeEventListener("focusin", onFocusIn);
+      list.removeEventListener("focusout", onFocusOut);
+    };
+  }, []);
+
+  const Tag = props.ordered ? "ol" : "ul";
+  const rows = virtualizer.getVirtualItems();
+  const size = virtualizer.getTotalSize();
+  const render = props.renderRow as (item: unknown, index: number) => ReactNode;
+  return (
+    <Tag
+      ref={(el: HTMLElement | null) => {
+        listRef.current = el;
+      }}
+      className={`vlist ${props.className ?? ""}`}
+      aria-label={props.label}
+      style={{ "--vlist-size": `${size}px` } as Record<string, string>}
+    >
+      {rows.map((row) => (
+        <Row
+          key={row.key as string | number}
+          index={row.index}
+          start={row.start - margin}
+          item={items[row.index]}
+          count={items.length}
+          className={props.rowClassName ?? ""}
+          render={render}
+          measure={virtualizer.measureElement}
+        />
+      ))}
+    </Tag>
+  );
+}
+
