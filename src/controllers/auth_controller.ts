@@ -133,10 +133,10 @@ export class AuthController {
   }
 
   /** Runs one request with the loading flag up. */
-  private async request(path: string, body: Record<string, unknown>): Promise<ApiResult> {
+  private async request(send: () => Promise<ApiResult>): Promise<ApiResult> {
     this.setLoading(true);
     try {
-      return await ApiService.post(path, body);
+      return await send();
     } finally {
       this.setLoading(false);
     }
@@ -163,7 +163,7 @@ export class AuthController {
     }
     this.setLoading(true);
     try {
-      const res = await ApiService.post("/auth/login/email", { email, password, remember_me: true });
+      const res = await ApiService.loginWithEmail(email, password);
       if (res.statusCode === 200) {
         await this._handleAuthSuccess(accessTokenOf(res.body), messageOf(res.body));
         return;
@@ -215,7 +215,7 @@ export class AuthController {
       showError(WARNING, "كلمات المرور غير متطابقة");
       return;
     }
-    const res = await this.request("/auth/register", { email, password });
+    const res = await this.request(() => ApiService.register(email, password));
     if (res.statusCode === 200 || res.statusCode === 201) {
       runInAction(() => {
         this.pendingEmail = email;
@@ -236,7 +236,7 @@ export class AuthController {
       showError(WARNING, "يرجى إدخال كود التحقق");
       return;
     }
-    const res = await this.request("/auth/verify-email", { email: this.pendingEmail, code: this.otpField.text.trim() });
+    const res = await this.request(() => ApiService.verifyEmail(this.pendingEmail, this.otpField.text.trim()));
     if (res.statusCode !== 200) {
       showError("خطأ", detailOf(res.body) ?? "الكود غير صحيح أو منتهي الصلاحية");
       return;
@@ -269,7 +269,7 @@ export class AuthController {
       });
     }
     const password = this.passwordField.text !== "" ? this.passwordField.text : resendPlaceholderPassword;
-    const res = await this.request("/auth/register", { email: this.pendingEmail, password });
+    const res = await this.request(() => ApiService.register(this.pendingEmail, password));
     if (res.statusCode !== 200 && res.statusCode !== 201 && res.statusCode !== 400) {
       showError("خطأ", "فشل إعادة الإرسال. قد يكون الإيميل محظوراً.");
       return;
@@ -318,7 +318,7 @@ export class AuthController {
   async requestPasswordReset(): Promise<void> {
     const email = this.forgotEmailField.text.trim().toLowerCase();
     if (!this._validateEmail(email)) return;
-    const res = await this.request("/auth/forgot-password", { email });
+    const res = await this.request(() => ApiService.forgotPassword(email));
     if (res.statusCode === 200) {
       runInAction(() => {
         this.pendingEmail = email;
@@ -337,11 +337,7 @@ export class AuthController {
       showError(WARNING, "يرجى إدخال الكود وكلمة مرور من 6 أحرف على الأقل");
       return;
     }
-    const res = await this.request("/auth/reset-password", {
-      email: this.pendingEmail,
-      code,
-      new_password: newPassword,
-    });
+    const res = await this.request(() => ApiService.resetPassword(this.pendingEmail, code, newPassword));
     if (res.statusCode === 200) {
       showSuccess("نجاح", messageOf(res.body) ?? "تم تعيين كلمة المرور بنجاح!");
       runInAction(() => {
@@ -363,12 +359,7 @@ export class AuthController {
       const idToken = account.idToken ?? "";
       const username =
         account.displayName !== null && account.displayName !== "" ? account.displayName : account.email.split("@")[0];
-      const res = await ApiService.post("/auth/login/google", {
-        email: account.email,
-        username,
-        google_id: account.id,
-        id_token: idToken,
-      });
+      const res = await ApiService.loginWithGoogle({ email: account.email, username, googleId: account.id, idToken });
       if (res.statusCode === 200) {
         await this._handleAuthSuccess(accessTokenOf(res.body), messageOf(res.body));
       } else {

@@ -211,7 +211,7 @@ export class SettingsController {
     if (this.isLoading) return;
     this.setLoading(true);
     try {
-      const result = await ApiService.post("/user/profile/delete-account", {});
+      const result = await ApiService.deleteAccount();
       if (isReadableSuccess(result)) {
         showSuccess("تم الحذف بنجاح", "تم حذف حسابك وجميع بياناتك نهائياً من المنصة.", 4000);
         await this.logout();

@@ -49,7 +49,7 @@ export class TelegramLoginState {
       }
       const data = decodeJson(tgData);
       if (!isObject(data)) throw new TypeError('"tg_data" is not a JSON object');
-      const res = await ApiService.post("/auth/login/telegram", data);
+      const res = await ApiService.loginWithTelegram(data);
       if (res.statusCode !== 200) {
         this.fail(detailOf(res.body) ?? REFUSED);
         return;

@@ -71,6 +71,23 @@ export class ApiService {
 
   // ---- the table of operations ---------------------------------------------------------------
 
+  static loginWithEmail = (email: string, password: string) =>
+    ApiService.post("/auth/login/email", { email, password, remember_me: true });
+  static register = (email: string, password: string) => ApiService.post("/auth/register", { email, password });
+  static verifyEmail = (email: string, code: string) => ApiService.post("/auth/verify-email", { email, code });
+  static forgotPassword = (email: string) => ApiService.post("/auth/forgot-password", { email });
+  static resetPassword = (email: string, code: string, newPassword: string) =>
+    ApiService.post("/auth/reset-password", { email, code, new_password: newPassword });
+  static loginWithGoogle = (account: { email: string; username: string; googleId: string; idToken: string }) =>
+    ApiService.post("/auth/login/google", {
+      email: account.email,
+      username: account.username,
+      google_id: account.googleId,
+      id_token: account.idToken,
+    });
+  /** The Telegram widget's own record, passed on member for member. */
+  static loginWithTelegram = (data: Record<string, unknown>) => ApiService.post("/auth/login/telegram", data);
+
   static getDashboardData = () => ApiService.get("/user/dashboard/init");
   static getUnreadMessagesCount = () => ApiService.get("/user/messages/unread-count");
   static getAdminBroadcasts = () => ApiService.get("/user/dashboard/broadcasts/fetch");
