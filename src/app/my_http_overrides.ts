@@ -3,21 +3,11 @@
 // Both take the proxy from the system's network settings and verify server certificates against
 // the system's trust store. Nothing in the app overrides either: there is no custom proxy, no certificate pinning and
 // no way to accept a certificate that fails verification. This module states that configuration
-// and checks, once at start-up, that the platform's stack is there to carry it.
-
-export interface HttpClientConfig {
-  /** Where the proxy comes from: the system (process environment / network settings). */
-  readonly proxy: "system";
-  /** How server certificates are checked: the platform's standard verification. */
-  readonly certificateVerification: "standard";
-}
+// and checks, once at start-up, that the platform's stack is there to carry it. There is no client
+// object to configure: every request of the app is made by that stack (proxy from the system,
+// standard certificate verification).
 
 export class MyHttpOverrides {
-  /** The configuration every HTTP client of the process is created with. */
-  createHttpClient(): HttpClientConfig {
-    return { proxy: "system", certificateVerification: "standard" };
-  }
-
   /**
    * Installs the configuration for the whole process. The runtime's stack already applies it to
    * every request, so this only checks that the stack is there.
