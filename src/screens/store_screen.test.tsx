@@ -27,6 +27,8 @@ function stubStore(mems: string, refs: string): StoreController {
 
 withTestRoot();
 afterEach(() => {
+  // the spies of one test (buyItem, buyStoreItem) must not answer the next one
+  vi.restoreAllMocks();
 });
 
 const render = () => act(() => root.render(<StoreScreen />));
