@@ -42,6 +42,7 @@ import { ServerText } from "../ui/server_text";
 import { Spinner } from "../ui/spinner";
 import { BODY_CUT_NOTE, cutBody, cutLine } from "../ui/text";
 import "./dashboard_screen.css";
+import { DialogLayout } from "../ui/dialog_layout";
 
 function recountAfter(closed: Promise<unknown>, controller: DashboardController): void {
   void closed.then(() => controller.updateUnreadCount()).catch(() => {});
@@ -375,7 +376,7 @@ function openBroadcastDetails(item: JsonObject): void {
   const content = cutBody(readText(item.content, ""));
   void showSheet(
     (close) => (
-      <div className="dialog-body broadcast-sheet">
+      <DialogLayout className="broadcast-sheet">
         <div className="broadcast-sheet-title">
           <Icon src={megaphoneIcon} size={24} color={palette.blue} />
           <h2 dir="auto">{title}</h2>
@@ -393,7 +394,7 @@ function openBroadcastDetails(item: JsonObject): void {
         <button type="button" className="btn btn-block" dir="auto" onClick={() => close()}>
           إغلاق
         </button>
-      </div>
+      </DialogLayout>
     ),
     { label: title || "إعلان إداري 📢" },
   );

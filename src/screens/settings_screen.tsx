@@ -29,6 +29,7 @@ import { ServerText } from "../ui/server_text";
 import { SimplePage } from "../ui/simple_page";
 import { Spinner } from "../ui/spinner";
 import "./settings_screen.css";
+import { DialogLayout } from "../ui/dialog_layout";
 
 const TITLE = "إعدادات الحساب";
 
@@ -229,17 +230,21 @@ const EditDialog = observer(function EditDialog({
   onSave: () => void;
 }) {
   return (
-    <form
-      className="dialog-body settings-dialog"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSave();
-      }}
+    <DialogLayout
+      className="settings-dialog"
+      title={title}
+      onSubmit={onSave}
+      actions={
+        <>
+          <button type="button" className="btn btn-quiet" dir="auto" onClick={onCancel}>
+            إلغاء
+          </button>
+          <LoadingButton type="submit" loading={c.isLoading} label="حفظ">
+            <span dir="auto">حفظ</span>
+          </LoadingButton>
+        </>
+      }
     >
-      <h2 className="dialog-title" dir="auto">
-        {title}
-      </h2>
       {inputs.map((input, i) => (
         <input
           key={input.key}
@@ -258,15 +263,7 @@ const EditDialog = observer(function EditDialog({
           onInput={(e) => (values[input.key] = e.currentTarget.value)}
         />
       ))}
-      <div className="dialog-actions">
-        <button type="button" className="btn btn-quiet" dir="auto" onClick={onCancel}>
-          إلغاء
-        </button>
-        <LoadingButton type="submit" loading={c.isLoading} label="حفظ">
-          <span dir="auto">حفظ</span>
-        </LoadingButton>
-      </div>
-    </form>
+    </DialogLayout>
   );
 });
 
@@ -314,30 +311,33 @@ const FINAL_DELETE_TITLE = "تأكيد أخير";
 function openDeleteDialogs(c: SettingsController): void {
   openDialog(
     (close) => (
-      <div className="dialog-body settings-dialog">
-        <h2 className="dialog-title settings-danger-title" dir="auto">
-          {FIRST_DELETE_TITLE}
-        </h2>
+      <DialogLayout
+        className="settings-dialog"
+        title={FIRST_DELETE_TITLE}
+        titleClassName="settings-danger-title"
+        actions={
+          <>
+            <button type="button" className="btn btn-quiet" dir="auto" onClick={() => close()}>
+              إلغاء
+            </button>
+            <button
+              type="button"
+              className="btn settings-danger-button"
+              dir="auto"
+              onClick={() => {
+                close();
+                openFinalDeleteDialog(c);
+              }}
+            >
+              نعم، احذف حسابي
+            </button>
+          </>
+        }
+      >
         <p className="settings-dialog-text" dir="auto">
           {"أنت على وشك حذف حسابك بالكامل. سيتم مسح جميع أرصدتك، إحالاتك، وسجلاتك نهائياً ولن تتمكن من استرجاعها.\n\nهل أنت متأكد من هذا الإجراء؟"}
         </p>
-        <div className="dialog-actions">
-          <button type="button" className="btn btn-quiet" dir="auto" onClick={() => close()}>
-            إلغاء
-          </button>
-          <button
-            type="button"
-            className="btn settings-danger-button"
-            dir="auto"
-            onClick={() => {
-              close();
-              openFinalDeleteDialog(c);
-            }}
-          >
-            نعم، احذف حسابي
-          </button>
-        </div>
-      </div>
+      </DialogLayout>
     ),
     { label: FIRST_DELETE_TITLE },
   );
@@ -361,17 +361,21 @@ function FinalDeleteDialog({ c, onCancel, onConfirm }: { c: SettingsController; 
     void c.deleteAccount();
   };
   return (
-    <form
-      className="dialog-body settings-dialog"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        confirm();
-      }}
+    <DialogLayout
+      className="settings-dialog"
+      title={FINAL_DELETE_TITLE}
+      onSubmit={confirm}
+      actions={
+        <>
+          <button type="button" className="btn btn-quiet" dir="auto" onClick={onCancel}>
+            تراجع
+          </button>
+          <button type="submit" className="btn settings-danger-button" dir="auto">
+            تأكيد الحذف
+          </button>
+        </>
+      }
     >
-      <h2 className="dialog-title" dir="auto">
-        {FINAL_DELETE_TITLE}
-      </h2>
       <p className="settings-dialog-text settings-danger-text" dir="auto">
         {"هذا الإجراء لا يمكن التراجع عنه.\nللتأكيد، يرجى كتابة النص التالي في الحقل الأسفل:\nZAR-VIN"}
       </p>
@@ -386,14 +390,6 @@ function FinalDeleteDialog({ c, onCancel, onConfirm }: { c: SettingsController; 
         autoFocus
         onInput={(e) => (typed.text = e.currentTarget.value)}
       />
-      <div className="dialog-actions">
-        <button type="button" className="btn btn-quiet" dir="auto" onClick={onCancel}>
-          تراجع
-        </button>
-        <button type="submit" className="btn settings-danger-button" dir="auto">
-          تأكيد الحذف
-        </button>
-      </div>
-    </form>
+    </DialogLayout>
   );
 }

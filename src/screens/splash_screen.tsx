@@ -18,6 +18,7 @@ import { showMessage } from "../toolkit/messages";
 import { Spinner } from "../ui/spinner";
 import "./splash_screen.css";
 import { palette } from "../ui/palette";
+import { DialogLayout } from "../ui/dialog_layout";
 
 /** The pause on the splash before routing. */
 export const SPLASH_PAUSE_MS = 2000;
@@ -167,19 +168,18 @@ export class SplashScreenState {
 
 function MandatoryUpdateDialog({ onUpdate }: { onUpdate: () => void }) {
   return (
-    <div className="dialog-body">
-      <h2 className="dialog-title" dir="auto">
-        {UPDATE_TITLE}
-      </h2>
-      <p dir="auto" className="splash-update-message">
-        {UPDATE_MESSAGE}
-      </p>
-      <div className="dialog-actions">
+    <DialogLayout
+      title={UPDATE_TITLE}
+      actions={
         <button type="button" className="btn splash-update-button" onClick={onUpdate} dir="auto">
           {UPDATE_BUTTON}
         </button>
-      </div>
-    </div>
+      }
+    >
+      <p dir="auto" className="splash-update-message">
+        {UPDATE_MESSAGE}
+      </p>
+    </DialogLayout>
   );
 }
 

@@ -3,6 +3,7 @@
 // when the dialog is closed by anything else (a session that ends closes every dialog).
 import { openDialog } from "../toolkit/dialogs";
 import { palette } from "./palette";
+import { DialogLayout } from "./dialog_layout";
 
 export interface ConfirmOptions {
   title: string;
@@ -55,21 +56,23 @@ function ConfirmBody({ options, close }: { options: ConfirmOptions; close: (resu
     ? { whiteSpace: "pre-line" as const, textAlign: "center" as const, color: palette["text-muted"] }
     : { whiteSpace: "pre-line" as const };
   return (
-    <div className="dialog-body confirm-dialog">
-      <h2 className="dialog-title" dir="auto">
-        {options.title}
-      </h2>
+    <DialogLayout
+      className="confirm-dialog"
+      title={options.title}
+      actions={
+        <>
+          <button type="button" className="btn btn-quiet" dir="auto" style={cancelStyle} onClick={() => close(false)}>
+            {options.cancelLabel}
+          </button>
+          <button type="button" className="btn" dir="auto" style={confirmStyle} onClick={() => close(true)}>
+            {options.confirmLabel}
+          </button>
+        </>
+      }
+    >
       <p className="confirm-dialog-text" dir="auto" style={textStyle}>
         {options.text}
       </p>
-      <div className="dialog-actions">
-        <button type="button" className="btn btn-quiet" dir="auto" style={cancelStyle} onClick={() => close(false)}>
-          {options.cancelLabel}
-        </button>
-        <button type="button" className="btn" dir="auto" style={confirmStyle} onClick={() => close(true)}>
-          {options.confirmLabel}
-        </button>
-      </div>
-    </div>
+    </DialogLayout>
   );
 }

@@ -4,16 +4,23 @@
 import type { ReactNode } from "react";
 import { palette } from "./palette";
 import { Spinner } from "./spinner";
+import { DialogLayout } from "./dialog_layout";
 
 export const GATEWAY_DIALOG_TITLE = "البوابة الذكية قيد التشغيل ⏳";
 export const CLAIM_PROGRESS_LABEL = "جاري إضافة النقاط";
 
 function GatewayRunningDialog({ onCancel }: { onCancel: () => void }) {
   return (
-    <div className="dialog-body" style={{ textAlign: "center" }}>
-      <h2 className="dialog-title" dir="auto" style={{ color: palette.green, fontWeight: 700 }}>
-        {GATEWAY_DIALOG_TITLE}
-      </h2>
+    <DialogLayout
+      title={GATEWAY_DIALOG_TITLE}
+      titleStyle={{ color: palette.green, fontWeight: 700 }}
+      style={{ textAlign: "center" }}
+      actions={
+        <button type="button" className="btn" dir="auto" style={{ background: palette.red, color: palette.white }} onClick={onCancel}>
+          إلغاء المهمة
+        </button>
+      }
+    >
       <div style={{ display: "flex", justifyContent: "center", margin: "12px 0" }}>
         <Spinner size={32} label="جاري العد التنازلي" />
       </div>
@@ -21,20 +28,15 @@ function GatewayRunningDialog({ onCancel }: { onCancel: () => void }) {
       <p dir="auto" style={{ color: palette["red-text"] }}>
         تحذير: العودة للتطبيق قبل مرور الوقت سيلغي المهمة ولن تحصل على النقاط!
       </p>
-      <div className="dialog-actions">
-        <button type="button" className="btn" dir="auto" style={{ background: palette.red, color: palette.white }} onClick={onCancel}>
-          إلغاء المهمة
-        </button>
-      </div>
-    </div>
+    </DialogLayout>
   );
 }
 
 function ClaimProgressDialog() {
   return (
-    <div className="dialog-body" style={{ display: "flex", justifyContent: "center", padding: 24 }}>
+    <DialogLayout style={{ display: "flex", justifyContent: "center", padding: 24 }}>
       <Spinner size={40} label={CLAIM_PROGRESS_LABEL} />
-    </div>
+    </DialogLayout>
   );
 }
 

@@ -10,6 +10,7 @@ import { Icon } from "./icon";
 import { withAlpha } from "./palette";
 import { BODY_CUT_NOTE, cutBody, cutLine } from "./text";
 import "./inbox_row.css";
+import { DialogLayout } from "./dialog_layout";
 
 /** Spoken after an unread row's title, in place of its dot. */
 export const UNREAD_LABEL = "غير مقروءة";
@@ -82,7 +83,7 @@ export function InboxSheet({
 }) {
   const shown = cutBody(body);
   return (
-    <div className="dialog-body inbox-sheet">
+    <DialogLayout className="inbox-sheet">
       <div className="inbox-sheet-head">
         <span className="inbox-row-icon" style={{ background: withAlpha(colour, 0.15) }}>
           <Icon src={icon} size={24} color={colour} />
@@ -106,7 +107,7 @@ export function InboxSheet({
       <button type="button" className="btn btn-block" dir="auto" onClick={close}>
         إغلاق
       </button>
-    </div>
+    </DialogLayout>
   );
 }
 

@@ -3,6 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { LoadingButton } from "./loading_button";
 import { palette } from "./palette";
+import { DialogLayout } from "./dialog_layout";
 
 export interface PurchaseDialogProps {
   title: string;
@@ -18,21 +19,24 @@ export interface PurchaseDialogProps {
 export const PurchaseDialog = observer(function PurchaseDialog(p: PurchaseDialogProps) {
   const busy = p.busy();
   return (
-    <div className="dialog-body" style={{ textAlign: "center" }}>
-      <h2 className="dialog-title" dir="auto" style={{ color: palette.white }}>
-        {p.title}
-      </h2>
+    <DialogLayout
+      title={p.title}
+      titleStyle={{ color: palette.white }}
+      style={{ textAlign: "center" }}
+      actions={
+        <>
+          <button type="button" className="btn btn-quiet" dir="auto" style={{ background: "transparent", color: palette["red-text"] }} onClick={p.onCancel}>
+            {p.cancelLabel}
+          </button>
+          <LoadingButton loading={busy} background={palette.green} color={palette.black} onClick={p.onConfirm}>
+            <span dir="auto">{p.confirmLabel}</span>
+          </LoadingButton>
+        </>
+      }
+    >
       <p dir="auto" style={{ color: "#CBD5E1", whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
         {p.question}
       </p>
-      <div className="dialog-actions">
-        <button type="button" className="btn btn-quiet" dir="auto" style={{ background: "transparent", color: palette["red-text"] }} onClick={p.onCancel}>
-          {p.cancelLabel}
-        </button>
-        <LoadingButton loading={busy} background={palette.green} color={palette.black} onClick={p.onConfirm}>
-          <span dir="auto">{p.confirmLabel}</span>
-        </LoadingButton>
-      </div>
-    </div>
+    </DialogLayout>
   );
 });
