@@ -127,18 +127,8 @@ function table(found: Found[]): string {
   return found.map((f) => `${f.screen} @ ${f.variant}: ${f.kind}: ${f.what}: ${f.detail}`).join("\n");
 }
 
-/**
- * Faults found on the store and the financial log, reported to their owners and not mended
- * here yet: each entry names the screens, the kind and the element. Every other fault fails.
- */
+/** Faults known and accepted: each entry names the screens, the kind and the element. Every other fault fails. */
 const reportedElsewhere: { screen: RegExp; kind: LayoutFault["kind"]; what: RegExp }[] = [
-  // the card's title column is squeezed to 50-68 px beside the price at 320x640 and 200 %
-  { screen: /^store: /, kind: "spills", what: /^div\.card-stack\.store-card-title / },
-  { screen: /^store: /, kind: "word broken", what: /^span\.store-card-name / },
-  // the row's date is cut beside the amount (80-133 px of its 200 px at 320x640 and 200 %)
-  { screen: /^financial log/, kind: "clipped", what: /^span\.muted\.ledger-date / },
-  // the row's title column narrows to 84-120 px and breaks its words
-  { screen: /^financial log/, kind: "word broken", what: /^strong / },
 ];
 
 function expectNone(found: Found[]): void {
