@@ -74,6 +74,15 @@ describe("main shell", () => {
     for (const name of onTop) places.define(name, { load });
     try {
       const { dashboard } = renderShell();
+      // the pages laid out out of sight, in turn
+      const warmed: string[] = [];
+      const watch = new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement;
+          if (el.classList.contains("shell-page-warming") && !String(r.oldValue).includes("shell-page-warming")) warmed.push(el.dataset.page!);
+        }
+      });
+      watch.observe(host, { subtree: true, attributes: true, attributeFilter: ["class"], attributeOldValue: true });
       const built = () => [...host.querySelectorAll<HTMLElement>(".shell-page")].filter((p) => p.childElementCount > 0).map((p) => p.dataset.page);
       expect(built()).toEqual(["dashboard"]);
 
@@ -88,6 +97,11 @@ describe("main shell", () => {
       });
       await vi.waitFor(() => expect(built()).toEqual(["dashboard", "tasks", "store", "finance", "settings"]));
       await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(onTop.length));
+      // each page built in the background was laid out once out of sight, then hidden
+      await vi.waitFor(() => expect(warmed).toEqual(["tasks", "store", "settings"]));
+      await vi.waitFor(() => expect(host.querySelector(".shell-page-warming")).toBeNull());
+      expect(shownPages()).toEqual(["dashboard"]);
+
     } finally {
       places.clear();
     }

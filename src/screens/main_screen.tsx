@@ -1,8 +1,9 @@
 // The frame of the signed-in app: the page area, with every page kept alive once built, and the
 // bottom navigation bar. The offers page is in the list only while the snapshot enables it. The
-// shown page is built at once; the others one a frame after the dashboard's first load has been
-// drawn (or at once when their button is pressed first), so that frame carries only the
-// dashboard and no long task follows it. The screens opened on top start loading their code then.
+// shown page is built at once; the others after the dashboard's first load has been drawn (or at
+// once when their button is pressed first), each in slices of its own with the main thread free
+// between them, so that frame carries only the dashboard and a tap after it waits for one slice
+// at most. The screens opened on top start loading their code once the building starts.
 import { observer } from "mobx-react-lite";
 import { when } from "mobx";
 import { useEffect, useRef, useState, type ReactNode } from "react";
@@ -64,12 +65,31 @@ function afterNextFrame(fn: () => void): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
+/** Longest wait for an idle moment before a slice of the background building runs anyway. */
+export const SLICE_WAIT_MS = 1000;
+
+/**
+ * Runs `fn` in a task of its own when the main thread is idle (input and frames go first), or
+ * after `SLICE_WAIT_MS` at the latest.
+ */
+function inIdleSlice(fn: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(() => fn(), { timeout: SLICE_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 0);
+  return () => clearTimeout(id);
+}
+
+type BuildStep = { page: ShellPage; step: "build" | "warm" } | null;
+
 /**
  * Builds the pages not built yet, one at a time, once the dashboard's first load has ended and
- * been drawn (or after a delay); `built` holds the pages built so far and grows. A page built so
- * is laid out for one frame out of sight (`warming`) before it is hidden: the first style pass
- * of a page is the slow part of showing it, and it is then done before its button is pressed. Yields the page warming now, and whether the
- * building has started.
+ * been drawn (or after a delay); `built` holds the pages built so far and grows. Each page takes
+ * two slices, each in an idle moment of its own: its components are built while it is hidden
+ * (no style or layout), then it is laid out for one frame out of sight (`warming`) before it is
+ * hidden again, since the first style pass of a page is the slow part of its first showing.
+ * Yields the page warming now and whether the building has started.
  */
 function useBackgroundBuild(
   dashboard: DashboardController,
@@ -77,7 +97,7 @@ function useBackgroundBuild(
   built: Set<ShellPage>,
 ): { warming: ShellPage | null; started: boolean } {
   const [started, setStarted] = useState(false);
-  const [warming, setWarming] = useState<ShellPage | null>(null);
+  const [step, setStep] = useState<BuildStep>(null);
   useEffect(() => {
     if (started) return;
     let cancelFrame: (() => void) | null = null;
@@ -93,19 +113,21 @@ function useBackgroundBuild(
     };
   }, [dashboard, started]);
 
-  const next = started && warming === null ? pages.find((p) => !built.has(p)) : undefined;
+  // the next page to build, once the page before it has been built and warmed
+  const next = started && step === null ? pages.find((p) => !built.has(p)) : undefined;
   useEffect(() => {
     if (next === undefined) return;
-    return afterNextFrame(() => {
+    return inIdleSlice(() => {
       built.add(next);
-      setWarming(next);
+      setStep({ page: next, step: "build" });
     });
   }, [next, built]);
   useEffect(() => {
-    if (warming === null) return;
-    return afterNextFrame(() => setWarming(null));
-  }, [warming]);
-  return { warming, started };
+    if (step === null) return;
+    if (step.step === "build") return inIdleSlice(() => setStep({ page: step.page, step: "warm" }));
+    return afterNextFrame(() => setStep(null));
+  }, [step]);
+  return { warming: step?.step === "warm" ? step.page : null, started };
 }
 
 export const MainScreen = observer(function MainScreen() {
