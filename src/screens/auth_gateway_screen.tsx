@@ -12,6 +12,7 @@ import { AuthController, AuthState } from "../controllers/auth_controller";
 import { useController } from "../toolkit/route";
 import { GOOGLE_RED, TELEGRAM_BLUE } from "../ui/brand_colors";
 import { Icon } from "../ui/icon";
+import { palette } from "../ui/palette";
 import {
   openAuthScreen,
   openTelegramBot,
@@ -48,14 +49,14 @@ export function AuthGatewayScreen() {
         </p>
         <div className="gateway-space" />
 
-        <button type="button" className="btn gateway-button" style={{ background: TELEGRAM_BLUE, color: "#FFFFFF" }} onClick={openTelegramLogin}>
+        <button type="button" className="btn gateway-button" style={{ background: TELEGRAM_BLUE, color: palette.text }} onClick={openTelegramLogin}>
           <Icon src={telegramIcon} size={22} />
           <span dir="auto">الدخول السريع عبر تيليجرام</span>
         </button>
         <button
           type="button"
           className="btn gateway-button"
-          style={{ background: "#FFFFFF", color: "#000000" }}
+          style={{ background: palette.white, color: palette.black }}
           onClick={() => void c.authWithGoogle()}
         >
           <Icon src={googleIcon} size={22} color={GOOGLE_RED} />
@@ -64,7 +65,7 @@ export function AuthGatewayScreen() {
         <button
           type="button"
           className="btn gateway-button"
-          style={{ background: "#1E293B", color: "#FFFFFF" }}
+          style={{ background: palette.border, color: palette.text }}
           onClick={() => openAuth(AuthState.login)}
         >
           <Icon src={mailIcon} size={22} />

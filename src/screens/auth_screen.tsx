@@ -170,7 +170,7 @@ const ResendLink = observer(function ResendLink({ c }: { c: AuthController }) {
       dir="auto"
       disabled={c.resendCountdown !== 0}
       onClick={() => void c.resendOtp()}
-      style={{ color: over ? "rgba(255, 255, 255, 0.7)" : "rgba(255, 255, 255, 0.38)" }}
+      style={{ color: over ? "color-mix(in srgb, var(--text) 70%, transparent)" : "color-mix(in srgb, var(--text) 38%, transparent)" }}
     >
       {over ? "لم يصلك الكود؟ إعادة إرسال" : "إعادة إرسال الكود (" + c.resendCountdown + "ث)"}
     </button>

@@ -6,6 +6,7 @@ import { TelegramLoginState } from "../controllers/telegram_login_state";
 import { BackButton } from "../ui/back_button";
 import { TELEGRAM_BLUE } from "../ui/brand_colors";
 import { Icon } from "../ui/icon";
+import { palette } from "../ui/palette";
 import { Spinner } from "../ui/spinner";
 import { cutLine } from "../ui/text";
 import "./telegram_login_screen.css";
@@ -24,7 +25,7 @@ export const TelegramLoginScreen = observer(function TelegramLoginScreen({
   return (
     <div className="tg-page">
       <header className="tg-topbar">
-        <BackButton color="#FFFFFF" />
+        <BackButton color={palette.text} />
         <h1 className="tg-title" dir="auto">
           تسجيل الدخول - تيليجرام
         </h1>

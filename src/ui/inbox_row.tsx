@@ -7,7 +7,7 @@
 import type { ReactNode } from "react";
 import { BackButton } from "./back_button";
 import { Icon } from "./icon";
-import { withAlpha } from "./palette";
+import { palette, withAlpha } from "./palette";
 import { BODY_CUT_NOTE, cutBody, cutLine } from "./text";
 import "./inbox_row.css";
 import { DialogLayout } from "./dialog_layout";
@@ -129,7 +129,7 @@ export function InboxBar({ title, icon, actions }: { title: string; icon?: React
 export function InboxEmpty({ icon, text, children }: { icon: string; text?: string; children?: ReactNode }) {
   return (
     <div className="inbox-empty">
-      <Icon src={icon} size={72} color="#334155" />
+      <Icon src={icon} size={72} color={palette["text-faint"]} />
       {text ? <p dir="auto">{text}</p> : null}
       {children}
     </div>

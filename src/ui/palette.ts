@@ -1,8 +1,12 @@
-// The app's colours, in one place. The same names are the CSS variables of app/styles.css
-// (`palette.green` is `var(--green)`); code that needs the value itself (a spinner's ring, a tint
-// with its own alpha, a message's ground) reads it here.
+// The app's colours, in one place: the hues and the roles drawn with them (text, ground, card,
+// border, success, warning, danger, …). The same names are the CSS variables of app/styles.css
+// (`palette.green` is `var(--green)`, `palette.danger` is `var(--danger)`); code that needs the
+// value itself (a spinner's ring, a tint with its own alpha, a message's ground) reads it here.
+// Nothing outside this file, app/styles.css and ui/brand_colors.ts writes a colour literal
+// (colour_literals.test.ts keeps it so).
 
-export const palette = {
+/** The hues. */
+const hues = {
   /** Page background. */
   bg: "#020617",
   /** Cards, dialogs, sheets, the bottom bar. */
@@ -13,14 +17,20 @@ export const palette = {
   green: "#10B981",
   /** Information. */
   blue: "#3B82F6",
+  /** The far end of the splash logo's gradient. */
+  sky: "#0EA5E9",
   /** Warning. */
   amber: "#F59E0B",
+  /** Amber text on the dark grounds. */
+  "amber-light": "#FCD34D",
   /** Error, danger. */
   red: "#E11D48",
   /** Red text on the dark grounds: the same rose, light enough to read (#E11D48 is a ground). */
   "red-text": "#FB7185",
   pink: "#EC4899",
   purple: "#8B5CF6",
+  /** The deep end of the referral link card's gradient. */
+  "purple-deep": "#7C3AED",
   violet: "#A855F7",
   /** The membership quota refusals of the tasks page. */
   orange: "#FF9800",
@@ -28,13 +38,50 @@ export const palette = {
   gold: "#FFD700",
   /** Text on the amber gift card's white button. */
   "amber-dark": "#B45309",
-  text: "#FFFFFF",
-  "text-muted": "#94A3B8",
-  /** Text on a light or bright ground (green, amber). */
-  "on-bright": "#000000",
+  "slate-300": "#CBD5E1",
+  "slate-400": "#94A3B8",
+  "slate-500": "#64748B",
+  "slate-600": "#475569",
+  "slate-700": "#334155",
   white: "#FFFFFF",
   black: "#000000",
 } as const;
+
+/** The roles, each drawn with a hue; a page uses the role where one fits. */
+const roles = {
+  /** The page's ground. */
+  ground: hues.bg,
+  /** Cards, dialogs, sheets. */
+  card: hues.surface,
+  /** Lines and borders. */
+  border: hues.line,
+  text: hues.white,
+  /** Secondary text: labels, messages, explanations. */
+  "text-soft": hues["slate-300"],
+  "text-muted": hues["slate-400"],
+  /** A field's placeholder. */
+  "text-hint": hues["slate-500"],
+  /** A large quiet glyph (an empty list's icon). */
+  "text-faint": hues["slate-700"],
+  /** Text on a light or bright ground (green, amber). */
+  "on-bright": hues.black,
+  /** The app's accent: its main buttons, its logo, a link to act on. */
+  accent: hues.green,
+  success: hues.green,
+  warning: hues.amber,
+  /** Warning text on the dark grounds. */
+  "warning-text": hues["amber-light"],
+  danger: hues.red,
+  /** A button that cannot be pressed. */
+  disabled: hues["slate-600"],
+  /** Drop shadows. */
+  shadow: hues.black,
+} as const;
+
+export const palette = { ...hues, ...roles } as const;
+
+/** The role names, for a check that roles are drawn with hues. */
+export const roleNames = Object.keys(roles) as (keyof typeof roles)[];
 
 export type PaletteName = keyof typeof palette;
 

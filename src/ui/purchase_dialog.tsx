@@ -34,7 +34,7 @@ export const PurchaseDialog = observer(function PurchaseDialog(p: PurchaseDialog
         </>
       }
     >
-      <p dir="auto" style={{ color: "#CBD5E1", whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
+      <p dir="auto" style={{ color: palette["text-soft"], whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
         {p.question}
       </p>
     </DialogLayout>
