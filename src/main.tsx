@@ -68,7 +68,7 @@ main().catch((e: unknown) => {
     const p = document.createElement("p");
     p.dir = "auto";
     p.setAttribute("role", "alert");
-    p.style.cssText = "color:var(--text);font-family:Cairo,sans-serif;text-align:center;padding:48px 24px";
+    p.style.cssText = "color:var(--text);font-family:Cairo,sans-serif;text-align:center;padding:var(--space-24) var(--space-12)";
     p.textContent = "تعذر تشغيل التطبيق على هذا الجهاز. يرجى إعادة فتحه أو تحديثه.";
     root.append(p);
   }

@@ -21,7 +21,7 @@ function GatewayRunningDialog({ onCancel }: { onCancel: () => void }) {
         </button>
       }
     >
-      <div style={{ display: "flex", justifyContent: "center", margin: "12px 0" }}>
+      <div style={{ display: "flex", justifyContent: "center", margin: "var(--space-6) 0" }}>
         <Spinner size={32} label="جاري العد التنازلي" />
       </div>
       <p dir="auto">يُرجى البقاء في صفحة البوابة الذكية حتى اكتمال العد التنازلي...</p>
@@ -34,7 +34,7 @@ function GatewayRunningDialog({ onCancel }: { onCancel: () => void }) {
 
 function ClaimProgressDialog() {
   return (
-    <DialogLayout style={{ display: "flex", justifyContent: "center", padding: 24 }}>
+    <DialogLayout style={{ display: "flex", justifyContent: "center", padding: "var(--space-12)" }}>
       <Spinner size={40} label={CLAIM_PROGRESS_LABEL} />
     </DialogLayout>
   );

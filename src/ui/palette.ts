@@ -3,7 +3,7 @@
 // (`palette.green` is `var(--green)`, `palette.danger` is `var(--danger)`); code that needs the
 // value itself (a spinner's ring, a tint with its own alpha, a message's ground) reads it here.
 // Nothing outside this file, app/styles.css and ui/brand_colors.ts writes a colour literal
-// (colour_literals.test.ts keeps it so).
+// (design_tokens.test.ts keeps it so).
 
 /** The hues. */
 const hues = {

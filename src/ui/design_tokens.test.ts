@@ -1,6 +1,8 @@
-// Every colour goes through the palette: the stylesheets and the code name a variable of
-// app/styles.css or a member of ui/palette.ts, never a colour of their own. The palette's own
-// files (and the other brands' colours of ui/brand_colors.ts) are where colours are written.
+// The design tokens are the only source of colours and sizes. Every colour goes through the
+// palette: the style sheets and the code name a variable of app/styles.css or a member of
+// ui/palette.ts, never a colour of their own; the palette's own files (and the other brands'
+// colours of ui/brand_colors.ts) are where colours are written. The style sheets' font sizes,
+// paddings, margins and gaps are steps of the type and spacing scales of app/styles.css.
 import { describe, expect, it } from "vitest";
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
@@ -14,6 +16,9 @@ const PENDING: Record<string, string[]> = {
   "src/screens/referrals_screen.tsx": ["#FACC15"],
   "src/controllers/notifications_state.ts": ["#E040FB"],
 };
+
+/** Style sheets being reworked elsewhere, not yet on the type and spacing scales. */
+const SCALE_PENDING = new Set(["src/screens/main_screen.css"]);
 
 // The CSS named colours (CSS Color 4), apart from the keywords that are not a colour of their own.
 const NAMED = (
@@ -62,6 +67,13 @@ function codeColours(text: string): string[] {
   return [...(body.match(HEX_RE) ?? []), ...(body.match(FUNCTION_RE) ?? []), ...named];
 }
 
+/** Font sizes and spacings (paddings, margins, gaps) written in px other than 0 and a 1px hairline. */
+function offScale(css: string): string[] {
+  return [...css.matchAll(/(?<![\w-])(font-size|(?:padding|margin)(?:-[a-z-]+)?|gap|row-gap|column-gap)\s*:([^;{}]*)/g)]
+    .filter(([, , value]) => /(?<![\w.])(?!0px|1px)\d+(?:\.\d+)?px/.test(value.replace(/(?<![\w.])-?[01]px/g, "")))
+    .map(([, property, value]) => `${property}: ${value.trim()}`);
+}
+
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
@@ -75,7 +87,7 @@ function literalsOf(path: string): string[] {
   return path.endsWith(".css") ? cssColours(text, path === "src/app/styles.css") : codeColours(text);
 }
 
-describe("colour literals", () => {
+describe("design tokens", () => {
   it("finds none in the stylesheets and the code outside the palette", () => {
     const found: Record<string, string[]> = {};
     for (const path of sources("src").map((p) => p.split("\\").join("/"))) {
@@ -91,6 +103,21 @@ describe("colour literals", () => {
       literals.filter((literal) => !literalsOf(path).includes(literal)).map((literal) => `${path}: ${literal}`),
     );
     expect(gone).toEqual([]);
+  });
+
+  it("sizes the pages' text and spacing with the scales of app/styles.css", () => {
+    const off: string[] = [];
+    for (const path of sources("src").map((p) => p.split("\\").join("/"))) {
+      if (!path.endsWith(".css") || path === "src/app/fonts.css" || SCALE_PENDING.has(path)) continue;
+      let body = readFileSync(path, "utf8").replace(/\/\*[\s\S]*?\*\//g, " ");
+      if (path === "src/app/styles.css") body = body.replace(/:root\s*\{[^}]*\}/, " ");
+      off.push(...offScale(body).map((declaration) => `${path}: ${declaration}`));
+    }
+    expect(off).toEqual([]);
+    expect(offScale(".a { font-size: 13px; padding: 0 var(--space-8) 1px; margin: calc(-1 * var(--space-2)) 12px; gap: 0; }")).toEqual([
+      "font-size: 13px",
+      "margin: calc(-1 * var(--space-2)) 12px",
+    ]);
   });
 
   it("recognises every form of a colour literal and leaves the palette's names alone", () => {
