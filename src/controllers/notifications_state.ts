@@ -9,7 +9,7 @@ import { palette } from "../ui/palette";
 
 export type NotificationKind = "referral" | "gift" | "membership" | "security" | "other";
 
-export const PURPLE_ACCENT = "#E040FB";
+export const PURPLE_ACCENT = palette.magenta;
 
 export const kindColours: Record<NotificationKind, string> = {
   referral: palette.blue,

@@ -63,7 +63,7 @@ const LinkCard = observer(function LinkCard({ c }: { c: ReferralsController }) {
           value={c.inviteCodeInput.text}
           onInput={(e) => c.inviteCodeInput.setText((e.target as HTMLInputElement).value)}
         />
-        <LoadingButton loading={c.isLinking} background="#FACC15" color={palette.black} onClick={() => void c.linkParent()}>
+        <LoadingButton loading={c.isLinking} background={palette.yellow} color={palette.black} onClick={() => void c.linkParent()}>
           <span dir="auto">استلام</span>
         </LoadingButton>
       </div>

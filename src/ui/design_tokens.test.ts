@@ -13,8 +13,6 @@ const PALETTE_FILES = new Set(["src/ui/palette.ts", "src/ui/brand_colors.ts"]);
 /** Colours still written in files being reworked elsewhere; each entry goes once its file is done. */
 const PENDING: Record<string, string[]> = {
   "src/screens/main_screen.css": ["rgba(255, 255, 255, 0.54)"],
-  "src/screens/referrals_screen.tsx": ["#FACC15"],
-  "src/controllers/notifications_state.ts": ["#E040FB"],
 };
 
 /** Style sheets being reworked elsewhere, not yet on the type and spacing scales. */

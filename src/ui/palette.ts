@@ -32,6 +32,10 @@ const hues = {
   /** The deep end of the referral link card's gradient. */
   "purple-deep": "#7C3AED",
   violet: "#A855F7",
+  /** The referral page's claim button. */
+  yellow: "#FACC15",
+  /** Notifications of kinds without a colour of their own. */
+  magenta: "#E040FB",
   /** The membership quota refusals of the tasks page. */
   orange: "#FF9800",
   indigo: "#4F46E5",
