@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import { fileURLToPath } from "node:url";
 import { readFileSync } from "node:fs";
+import { iconsPlugin } from "./scripts/vite_icons.ts";
 
 // The code is written against React's API. The shipped build and the tests run it on Preact
 // through preact/compat; `vite build --mode react` builds the same sources on React itself.
@@ -30,6 +31,7 @@ const settingNames = [
 
 export default defineConfig(({ mode }) => ({
   base: "./",
+  plugins: [iconsPlugin()],
   resolve: { alias: mode === "react" ? [] : preactAliases },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
