@@ -12,7 +12,7 @@ export interface Message {
   /** Custom ground and text colours (override the style's). */
   background?: string;
   color?: string;
-  /** An icon of the icon set (its SVG address, as `Icon` takes it), drawn in the text colour before the title. */
+  /** An icon of the icon set (as imported from "ionicons/icons" and given to `Icon`), drawn in the text colour before the title. */
   icon?: string;
 }
 
