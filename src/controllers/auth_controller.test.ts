@@ -637,6 +637,50 @@ describe("authWithGoogle", () => {
   });
 });
 
+describe("an answer nobody could read (a proxy's page) is no success", () => {
+  const UNREADABLE = ok({ detail: "خطأ في قراءة رد السيرفر" });
+  it.each<[string, string, (c: AuthController) => Promise<void>]>([
+    ["e-mail sign-in", "/auth/login/email", (c) => {
+      c.emailField.setText("member@example.com");
+      c.passwordField.setText("secret1");
+      return c.loginWithEmail();
+    }],
+    ["registration", "/auth/register", (c) => {
+      c.emailField.setText("new@example.com");
+      c.passwordField.setText("secret12");
+      c.confirmPasswordField.setText("secret12");
+      return c.registerWithEmail();
+    }],
+    ["code", "/auth/verify-email", (c) => {
+      c.pendingEmail = "new@example.com";
+      c.otpField.setText("123456");
+      return c.verifyOtp();
+    }],
+    ["forgotten password", "/auth/forgot-password", (c) => {
+      c.forgotEmailField.setText("member@example.com");
+      return c.requestPasswordReset();
+    }],
+    ["new password", "/auth/reset-password", (c) => {
+      c.pendingEmail = "member@example.com";
+      c.resetCodeField.setText("123456");
+      c.newPasswordField.setText("secret12");
+      return c.confirmPasswordReset();
+    }],
+    ["Google sign-in", "/auth/login/google", (c) => c.authWithGoogle()],
+  ])("%s: no token, no greeting, no new section", async (_name, path, run) => {
+    const c = controller();
+    const before = c.authState;
+    answers[path] = UNREADABLE;
+    await run(c);
+    await settle();
+    expect(messages.map((m) => m.style)).not.toContain("success");
+    expect(messages.length).toBeGreaterThan(0);
+    expect(fakes().secureStorage.token).toBeNull();
+    expect(goToMain).not.toHaveBeenCalled();
+    expect(c.authState).toBe(before);
+  });
+});
+
 describe("lifecycle", () => {
   it("reopens the code entry for a stored pending address when created, without a countdown", async () => {
     prefs().set("temp_verify_email", "wait@example.com");

@@ -8,7 +8,7 @@ import { places } from "../toolkit/places";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { platform } from "../platform/platform";
 import { PlatformUnavailableError, type GoogleSignInPort } from "../platform/ports";
-import { ApiService, detailOf, messageOf, type ApiResult } from "../services/api_service";
+import { ApiService, detailOf, isReadableSuccess, isUnreadable, messageOf, type ApiResult } from "../services/api_service";
 import { describeError } from "../services/http";
 import { encodeJson, isObject, parseIntText, type JsonValue } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
@@ -63,6 +63,11 @@ export function accessTokenOf(body: JsonValue): string {
   return token;
 }
 
+
+/** The answer has one of these statuses and a body the client could read (a proxy's page is no answer). */
+function answered(res: ApiResult, ...statuses: number[]): boolean {
+  return statuses.includes(res.statusCode) && !isUnreadable(res);
+}
 
 export class AuthController {
   authState: AuthState = AuthState.login;
@@ -164,7 +169,7 @@ export class AuthController {
     this.setLoading(true);
     try {
       const res = await ApiService.loginWithEmail(email, password);
-      if (res.statusCode === 200) {
+      if (isReadableSuccess(res)) {
         await this._handleAuthSuccess(accessTokenOf(res.body), messageOf(res.body));
         return;
       }
@@ -216,7 +221,7 @@ export class AuthController {
       return;
     }
     const res = await this.request(() => ApiService.register(email, password));
-    if (res.statusCode === 200 || res.statusCode === 201) {
+    if (answered(res, 200, 201)) {
       runInAction(() => {
         this.pendingEmail = email;
       });
@@ -237,7 +242,7 @@ export class AuthController {
       return;
     }
     const res = await this.request(() => ApiService.verifyEmail(this.pendingEmail, this.otpField.text.trim()));
-    if (res.statusCode !== 200) {
+    if (!isReadableSuccess(res)) {
       showError("خطأ", detailOf(res.body) ?? "الكود غير صحيح أو منتهي الصلاحية");
       return;
     }
@@ -270,7 +275,7 @@ export class AuthController {
     }
     const password = this.passwordField.text !== "" ? this.passwordField.text : resendPlaceholderPassword;
     const res = await this.request(() => ApiService.register(this.pendingEmail, password));
-    if (res.statusCode !== 200 && res.statusCode !== 201 && res.statusCode !== 400) {
+    if (!answered(res, 200, 201, 400)) {
       showError("خطأ", "فشل إعادة الإرسال. قد يكون الإيميل محظوراً.");
       return;
     }
@@ -319,7 +324,7 @@ export class AuthController {
     const email = this.forgotEmailField.text.trim().toLowerCase();
     if (!this._validateEmail(email)) return;
     const res = await this.request(() => ApiService.forgotPassword(email));
-    if (res.statusCode === 200) {
+    if (isReadableSuccess(res)) {
       runInAction(() => {
         this.pendingEmail = email;
         this.authState = AuthState.resetPassword;
@@ -338,7 +343,7 @@ export class AuthController {
       return;
     }
     const res = await this.request(() => ApiService.resetPassword(this.pendingEmail, code, newPassword));
-    if (res.statusCode === 200) {
+    if (isReadableSuccess(res)) {
       showSuccess("نجاح", messageOf(res.body) ?? "تم تعيين كلمة المرور بنجاح!");
       runInAction(() => {
         this.resetCodeField.clear();
@@ -360,7 +365,7 @@ export class AuthController {
       const username =
         account.displayName !== null && account.displayName !== "" ? account.displayName : account.email.split("@")[0];
       const res = await ApiService.loginWithGoogle({ email: account.email, username, googleId: account.id, idToken });
-      if (res.statusCode === 200) {
+      if (isReadableSuccess(res)) {
         await this._handleAuthSuccess(accessTokenOf(res.body), messageOf(res.body));
       } else {
         showError("فشل الدخول", detailOf(res.body) ?? "تعذر تسجيل الدخول بحساب جوجل");

@@ -2,7 +2,7 @@
 // login page and comes back through the app's callback scheme with the data the server checks.
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { platform } from "../platform/platform";
-import { ApiService, detailOf } from "../services/api_service";
+import { ApiService, detailOf, isReadableSuccess } from "../services/api_service";
 import { decodeJson, encodeJson, isObject, readObject } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
 import { accessTokenOf } from "./auth_controller";
@@ -50,7 +50,7 @@ export class TelegramLoginState {
       const data = decodeJson(tgData);
       if (!isObject(data)) throw new TypeError('"tg_data" is not a JSON object');
       const res = await ApiService.loginWithTelegram(data);
-      if (res.statusCode !== 200) {
+      if (!isReadableSuccess(res)) {
         this.fail(detailOf(res.body) ?? REFUSED);
         return;
       }
