@@ -25,15 +25,13 @@ function measure(): void {
 }
 
 /**
- * Starts measuring the text zoom (once; later calls only measure again) and keeps `--text-zoom`
- * up to date. Without ResizeObserver (or a document) the zoom stays 1.
+ * Starts measuring the text zoom (once: later calls do nothing, the probe's observer follows
+ * every change, so a widget mounting forces no layout) and keeps `--text-zoom` up to date.
+ * Without ResizeObserver (or a document) the zoom stays 1.
  */
 export function watchTextZoom(): void {
   if (typeof document === "undefined" || typeof ResizeObserver === "undefined" || !document.body) return;
-  if (probe?.isConnected) {
-    measure();
-    return;
-  }
+  if (probe?.isConnected) return;
   const el = document.createElement("span");
   el.setAttribute("aria-hidden", "true");
   el.dataset.textZoomProbe = "";
