@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createRoot, type Root } from "react-dom/client";
 import { DialogHost } from "./dialog_host";
 import { dialogs, showDialog, showSheet } from "../toolkit/dialogs";
+import { dialogsDrawn } from "../test_support/dialogs_drawn";
 
 let container: HTMLDivElement;
 let root: Root;
-/** Waits until the host has drawn every open entry, and only those (no fixed sleep: a loaded machine takes longer). */
-const settle = () =>
-  vi.waitFor(() => {
-    const drawn = container.querySelectorAll("dialog");
-    expect(drawn).toHaveLength(dialogs.open.length);
-    for (const d of drawn) expect(d.hasAttribute("open") && d.childElementCount > 0).toBe(true);
-  });
+const settle = () => dialogsDrawn(container);
 
 beforeEach(() => {
   container = document.createElement("div");

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createRoot, type Root } from "react-dom/client";
 import { DialogHost } from "../app/dialog_host";
 import { dialogs, openDialog } from "../toolkit/dialogs";
 import { confirmDialog, openConfirmDialog, type ConfirmOptions } from "./confirm_dialog";
+import { dialogsDrawn } from "../test_support/dialogs_drawn";
 
 let container: HTMLDivElement;
 let root: Root;
-/** Waits until the host has drawn every open dialog (no fixed sleep: a loaded machine takes longer). */
-const settle = () =>
-  vi.waitFor(() => {
-    expect(container.querySelectorAll("dialog")).toHaveLength(dialogs.open.length);
-    for (const d of container.querySelectorAll("dialog")) expect(d.childElementCount).toBeGreaterThan(0);
-  });
+const settle = () => dialogsDrawn(container);
 const options: ConfirmOptions = {
   title: "مسح الإشعارات",
   text: "هل أنت متأكد؟",
