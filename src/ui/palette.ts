@@ -76,6 +76,10 @@ const roles = {
   /** Warning text on the dark grounds. */
   "warning-text": hues["amber-light"],
   danger: hues.red,
+  /** Danger text on the dark grounds. */
+  "danger-text": hues["red-text"],
+  /** Information: a neutral notice, a link to read. */
+  info: hues.blue,
   /** A button that cannot be pressed. */
   disabled: hues["slate-600"],
   /** Drop shadows. */
