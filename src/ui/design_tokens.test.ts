@@ -11,12 +11,10 @@ import { join } from "node:path";
 const PALETTE_FILES = new Set(["src/ui/palette.ts", "src/ui/brand_colors.ts"]);
 
 /** Colours still written in files being reworked elsewhere; each entry goes once its file is done. */
-const PENDING: Record<string, string[]> = {
-  "src/screens/main_screen.css": ["rgba(255, 255, 255, 0.54)"],
-};
+const PENDING: Record<string, string[]> = {};
 
 /** Style sheets being reworked elsewhere, not yet on the type and spacing scales. */
-const SCALE_PENDING = new Set(["src/screens/main_screen.css"]);
+const SCALE_PENDING = new Set<string>();
 
 // The CSS named colours (CSS Color 4), apart from the keywords that are not a colour of their own.
 const NAMED = (
