@@ -1,5 +1,8 @@
-// Every unit test starts with fake platform adapters, an empty registry and navigation stack.
+// Every unit test starts with fake platform adapters, an empty registry and navigation stack,
+// and ends with what it drew unmounted and removed (the testing library's cleanup, which finds
+// no global afterEach here to register itself).
 import { afterAll, afterEach, beforeEach } from "vitest";
+import { cleanup } from "@testing-library/preact";
 import { installFakePlatform } from "./platform/fake/fake_platform";
 import { registry } from "./toolkit/registry";
 import { dialogs } from "./toolkit/dialogs";
@@ -9,6 +12,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  cleanup();
   registry.reset();
   dialogs.closeAll();
 });

@@ -1,7 +1,8 @@
 import "../app/places";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
-import { act } from "preact/test-utils";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { MainController } from "../controllers/main_controller";
@@ -10,7 +11,7 @@ import { nav } from "../toolkit/navigator";
 import { NavigationHost } from "../app/navigation_host";
 import { registry } from "../toolkit/registry";
 import { DashboardScreen } from "./dashboard_screen";
-import { host, root, withTestRoot } from "../test_support/test_root";
+import { wholeText } from "../test_support/text_match";
 
 function stubController(): DashboardController {
   return registry.put(DashboardController, {
@@ -30,12 +31,12 @@ function show(c: DashboardController, data: JsonObject, broadcasts: JsonValue[] 
   });
 }
 
-withTestRoot();
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const text = (selector: string) => [...host.querySelectorAll(selector)].map((e) => e.textContent);
+/** The text of the row a label stands in (its label and its value). */
+const rowOf = (label: string) => screen.getByText(label).parentElement?.textContent;
 
 describe("the page", () => {
   const snapshot = decodeJson(`{
@@ -53,87 +54,90 @@ describe("the page", () => {
 
   it("draws the loading, empty and loaded states", () => {
     const c = stubController();
-    act(() => root.render(<DashboardScreen />));
-    expect(host.querySelector("[role=progressbar]")).not.toBeNull();
+    render(<DashboardScreen />);
+    screen.getByRole("progressbar");
     act(() => show(c, {}));
-    expect(host.textContent).toContain("تعذر تحميل البيانات");
+    screen.getByText("تعذر تحميل البيانات");
     act(() => show(c, snapshot));
-    const greeting = host.querySelector("[data-loaded=dashboard]");
-    expect(greeting?.getAttribute("elementtiming")).toBe("dashboard");
-    expect(greeting?.textContent).toMatch(/، أحمد$/);
-    expect(host.textContent).toContain("تاريخ التسجيل: 2024-01-02");
-    expect(text(".badge")).toEqual(["مدير عام 👮", "عضوية الأساسية (دائمة)"]);
-    expect(host.querySelector(".balance-value")?.textContent).toBe("120.50");
-    expect(host.textContent).toContain("الرصيد المعلق: 100.0");
-    expect(host.querySelector(".team-value")?.textContent).toBe("35.0");
-    expect(text(".pending-row .info-row-value")).toEqual(["500 نقطة", "12.5 نقطة"]);
-    expect(text(".pending-row .info-row-label")).toEqual(["شراء نقاط", "سحب رصيد"]);
-    expect(text(".condition-row .info-row-value")).toEqual(["باقي 29.5", "باقي 2 إحالة"]);
-    expect(text(".goal-ring-text")).toEqual(["0\n--\n0", "3\n--\n10"]);
+    const greeting = screen.getByRole("heading", { level: 2 });
+    expect(greeting.getAttribute("elementtiming")).toBe("dashboard");
+    expect(greeting.textContent).toMatch(/، أحمد$/);
+    screen.getByText(wholeText("تاريخ التسجيل: 2024-01-02"));
+    screen.getByText(wholeText("مدير عام 👮"));
+    screen.getByText(wholeText("عضوية الأساسية (دائمة)"));
+    const balance = screen.getByRole("button", { name: /^الرصيد المتاح للسحب/ });
+    within(balance).getByText(wholeText("120.50"));
+    within(balance).getByText(wholeText("الرصيد المعلق: 100.0"));
+    within(screen.getByRole("button", { name: /^أرباح فريقي/ })).getByText(wholeText("35.0"));
+    const pending = within(screen.getByRole("list")).getAllByRole("listitem");
+    expect(pending.map((row) => row.textContent)).toEqual(["شراء نقاط500 نقطة", "سحب رصيد12.5 نقطة"]);
+    expect(rowOf("الحد الأدنى للنقاط")).toBe("الحد الأدنى للنقاطباقي 29.5");
+    expect(rowOf("الحد الأدنى للإحالات")).toBe("الحد الأدنى للإحالاتباقي 2 إحالة");
+    // each ring is named by its figures and shows them inside
+    expect(screen.getByRole("img", { name: "المهام المنجزة: 0 / 0" }).textContent).toBe("0\n--\n0");
+    expect(screen.getByRole("img", { name: "الإعلانات المشاهدة: 3 / 10" }).textContent).toBe("3\n--\n10");
   });
 
   it("shows a dot for unread items and recounts when the opened screen closes", async () => {
     const c = stubController();
     const recount = vi.spyOn(c, "updateUnreadCount").mockResolvedValue();
-    act(() => root.render(<NavigationHost />));
+    render(<NavigationHost />);
     act(() => nav.offAll(() => <DashboardScreen />, "main"));
     act(() => {
       show(c, snapshot);
       runInAction(() => (c.unreadMessages = 1));
     });
-    const dot = (label: string) => host.querySelector(`[aria-label="${label}"] .unread-dot`);
-    expect(dot("الرسائل الخاصة")).not.toBeNull();
-    expect(dot("الإشعارات")).toBeNull();
     // a screen reader hears the dot as the button's description
-    const description = (label: string) => {
-      const id = host.querySelector(`[aria-label="${label}"]`)?.getAttribute("aria-describedby");
-      return id ? document.getElementById(id)?.textContent : null;
-    };
-    expect(description("الرسائل الخاصة")).toBe("توجد عناصر غير مقروءة");
-    expect(description("الإشعارات")).toBeNull();
-    act(() => (host.querySelector('[aria-label="الإشعارات"]') as HTMLElement).click());
+    const messages = screen.getByRole("button", { name: "الرسائل الخاصة", description: "توجد عناصر غير مقروءة" });
+    const notifications = screen.getByRole("button", { name: "الإشعارات" });
+    expect(notifications.getAttribute("aria-describedby")).toBeNull();
+    // the dot itself is a drawn mark with no role of its own
+    expect(messages.querySelector(".unread-dot")).not.toBeNull();
+    expect(notifications.querySelector(".unread-dot")).toBeNull();
+    await userEvent.click(notifications);
     expect(nav.top?.name).toBe("notifications");
     act(() => nav.back());
-    await Promise.resolve();
-    expect(recount).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(recount).toHaveBeenCalledTimes(1));
   });
 
-  it("selects shell pages by what they are, wherever the offers page puts them", () => {
+  it("selects shell pages by what they are, wherever the offers page puts them", async () => {
     const c = stubController();
     const main = registry.put(MainController);
-    act(() => root.render(<DashboardScreen />));
+    render(<DashboardScreen />);
     act(() => {
       show(c, snapshot);
       runInAction(() => (c.offersPageEnabled = true));
     });
-    const tap = (label: string) =>
-      act(() => {
-        [...host.querySelectorAll<HTMLElement>(".quick-action")].find((b) => b.textContent === label)?.click();
-      });
-    tap("المتجر");
+    const user = userEvent.setup();
+    const tap = (label: string) => user.click(screen.getByRole("button", { name: label }));
+    await tap("المتجر");
     expect(main.currentIndex).toBe(3);
-    tap("سحب/شحن");
+    await tap("سحب/شحن");
     expect(main.currentIndex).toBe(4);
-    tap("المهام");
+    await tap("المهام");
     expect(main.currentIndex).toBe(1);
     act(() => {
       runInAction(() => (c.offersPageEnabled = false));
     });
-    tap("المتجر");
+    await tap("المتجر");
     expect(main.currentIndex).toBe(2);
   });
 });
 
 describe("the carousel", () => {
-  const current = () => Number(host.querySelector(".carousel")?.getAttribute("data-current"));
+  const carousel = () => screen.getByRole("region", { name: "الإعلانات" });
+  const current = () => Number(carousel().getAttribute("data-current"));
+  const pages = () => within(carousel()).getAllByRole("button");
+  // the position marks are drawn only (hidden from a screen reader), so they are found by their class
+  const marks = () => carousel().querySelectorAll(".carousel-mark");
 
   it("advances the 13 tips every 5 s, wrapping to the first", async () => {
     vi.useFakeTimers();
     const c = stubController();
-    act(() => root.render(<DashboardScreen />));
+    render(<DashboardScreen />);
     act(() => show(c, { user: {} }));
-    expect(host.querySelectorAll(".carousel-page")).toHaveLength(13);
-    expect(host.querySelectorAll(".carousel-mark")).toHaveLength(13);
+    expect(pages()).toHaveLength(13);
+    expect(marks()).toHaveLength(13);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(4999);
     });
@@ -142,7 +146,7 @@ describe("the carousel", () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(current()).toBe(1);
-    expect(host.querySelectorAll(".carousel-mark")[1].classList.contains("current")).toBe(true);
+    expect(marks()[1].classList.contains("current")).toBe(true);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(12 * 5000);
     });
@@ -152,12 +156,12 @@ describe("the carousel", () => {
   it("keeps the timer it was created with: tips then one broadcast stay on 0 without marks", async () => {
     vi.useFakeTimers();
     const c = stubController();
-    act(() => root.render(<DashboardScreen />));
+    render(<DashboardScreen />);
     act(() => show(c, { user: {} }));
     act(() => show(c, { user: {} }, [{ id: 1, title: "إعلان", content: "سطر\nثاني" }]));
-    expect(host.querySelectorAll(".carousel-page")).toHaveLength(1);
-    expect(host.querySelector(".carousel-content")?.textContent).toBe("سطر ثاني");
-    expect(host.querySelector(".carousel-marks")).toBeNull();
+    expect(pages()).toHaveLength(1);
+    within(pages()[0]).getByText(wholeText("سطر ثاني"));
+    expect(marks()).toHaveLength(0);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(15_000);
     });
@@ -167,7 +171,7 @@ describe("the carousel", () => {
   it("goes back to the first item when the list shrank below the position", async () => {
     vi.useFakeTimers();
     const c = stubController();
-    act(() => root.render(<DashboardScreen />));
+    render(<DashboardScreen />);
     act(() => show(c, { user: {} }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(10 * 5000);
@@ -187,14 +191,14 @@ describe("the carousel", () => {
   it("starts no timer when created with one item", async () => {
     vi.useFakeTimers();
     const c = stubController();
-    act(() => root.render(<DashboardScreen />));
+    render(<DashboardScreen />);
     act(() => show(c, { user: {} }, [{ id: 1, title: "a", content: "b" }]));
     act(() => show(c, { user: {} }, []));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(20_000);
     });
     expect(current()).toBe(0);
-    expect(host.querySelectorAll(".carousel-page")).toHaveLength(13);
+    expect(pages()).toHaveLength(13);
   });
 });
 
@@ -231,12 +235,12 @@ describe("any snapshot", () => {
       fc.property(snapshotArb, broadcastsArb, (snapshot, broadcasts) => {
         try {
           const c = stubController();
-          act(() => root.render(<DashboardScreen />));
+          const { container } = render(<DashboardScreen />);
           act(() => show(c, snapshot, broadcasts));
-          const loaded = host.querySelector("[data-loaded=dashboard]") !== null;
+          const loaded = container.querySelector("[data-loaded=dashboard]") !== null;
           expect(loaded).toBe(Object.keys(snapshot).length > 0);
         } finally {
-          act(() => root.render(null));
+          cleanup();
           registry.reset();
         }
       }),
