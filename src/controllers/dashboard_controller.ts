@@ -23,18 +23,9 @@
 // the snapshot is the server's, and no edit is counted twice.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { notifications as notificationsIcon } from "ionicons/icons";
+import { answers, DEFAULT_MEMBERSHIP_NAME, snapshotUser, snapshotWallet } from "../services/answers";
 import { ApiService, isReadableSuccess, isUnreadable, type ApiResult } from "../services/api_service";
-import {
-  numberOf,
-  parseIntText,
-  readInt,
-  readList,
-  readObject,
-  readText,
-  textOf,
-  type JsonObject,
-  type JsonValue,
-} from "../services/json";
+import { readInt, readObject, textOf, type JsonObject, type JsonValue } from "../services/json";
 import { NotificationService } from "../services/notification_service";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { platform } from "../platform/platform";
@@ -44,9 +35,8 @@ import { palette, withAlpha } from "../ui/palette";
 import { applySnapshotEdit, type SnapshotEdit } from "./snapshot_edit";
 
 export const HEARTBEAT_PERIOD_MS = 120_000;
-export const DEFAULT_MEMBERSHIP_NAME = "الأساسية";
+export { DEFAULT_MEMBERSHIP_NAME };
 const DEFAULT_PUSH_TITLE = "إشعار جديد";
-const DEFAULT_BROADCAST_TITLE = "إشعار إداري جديد 📢";
 /** How many times one load asks again when its answers keep being overtaken by changes. */
 const OVERTAKEN_RETRIES = 1;
 
@@ -190,14 +180,15 @@ export class DashboardController {
       const settledAtSend = this.settledChanges;
       const seq = ++this.loadsSent;
       const result = await ApiService.getDashboardData();
-      if (this.closed || !isReadableSuccess(result)) return result;
+      const snapshot = answers.getDashboardData(result);
+      if (this.closed || snapshot === null) return result;
       // a load sent later has already been applied: this older answer says nothing newer
       if (seq < this.newestApplied) return result;
       const overtaken = this.changesInFlight > 0 || settledAtSend !== this.settledChanges;
       if (!overtaken || Object.keys(this.dashboardData).length === 0) {
         this.newestApplied = seq;
         this.appliedLoads++;
-        this._applySnapshot(readObject(result.body));
+        this._applySnapshot(snapshot);
       }
       if (!overtaken) return result;
       if (this.changesInFlight > 0) {
@@ -257,12 +248,11 @@ export class DashboardController {
   // with its own (totals of 1, the wallet's balance only, controllers/dashboard_view.ts). The
   // system defines both readers so.
   private _copyBalanceAndQuotas(body: JsonObject): void {
-    const user = readObject(body.user);
-    const wallet = readObject(body.wallet);
+    const user = snapshotUser(body);
     const limits = readObject(body.limits);
-    const balance = numberOf(wallet.points, null) ?? numberOf(user.points, null) ?? numberOf(user.balance, null) ?? 0;
+    const balance = snapshotWallet(body).points ?? user.points ?? user.balance ?? 0;
     this.points = Math.trunc(balance);
-    this.membershipName = readText(user.membership_name, DEFAULT_MEMBERSHIP_NAME);
+    this.membershipName = user.membershipName;
     this.adsTotal = readInt(limits.ads_total, 10);
     this.tasksTotal = readInt(limits.tasks_total, 5);
   }
@@ -311,19 +301,14 @@ export class DashboardController {
   /** Turns the administrators' broadcasts into local notifications and prunes the deleted ids. Never fails. */
   async _checkAdminBroadcasts(): Promise<void> {
     try {
-      const result = await ApiService.getAdminBroadcasts();
-      if (!isReadableSuccess(result)) return;
-      const list = readList(readObject(result.body).broadcasts);
+      const answer = answers.getAdminBroadcasts(await ApiService.getAdminBroadcasts());
+      if (answer === null) return;
       runInAction(() => {
-        this.broadcasts = list;
+        this.broadcasts = answer.records;
       });
       const serverIds: number[] = [];
-      for (const item of list) {
-        const b = readObject(item);
-        const id = readInt(b.id, null) ?? parseIntText(textOf(b.id, ""));
+      for (const { id, title, content } of answer.broadcasts) {
         if (id !== null) serverIds.push(id);
-        const title = readText(b.title, DEFAULT_BROADCAST_TITLE);
-        const content = readText(b.content, "");
         await NotificationService.addNotification(title, content, "admin", id);
       }
       await NotificationService.syncDeletedIdsWithServer(serverIds);
@@ -364,11 +349,10 @@ export class DashboardController {
     });
     if (this.closed) return;
     try {
-      const result = await ApiService.getUnreadMessagesCount();
-      if (isReadableSuccess(result)) {
-        const count = readInt(readObject(result.body).unread_count, 0);
+      const answer = answers.getUnreadMessagesCount(await ApiService.getUnreadMessagesCount());
+      if (answer !== null) {
         runInAction(() => {
-          this.unreadMessages = count;
+          this.unreadMessages = answer.unreadCount;
         });
       }
     } catch (e) {

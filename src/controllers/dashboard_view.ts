@@ -1,9 +1,8 @@
 // What the dashboard page shows, worked out from the snapshot: every text and figure of the page,
 // read member by member with its default, so the page only draws.
-import { DEFAULT_MEMBERSHIP_NAME } from "./dashboard_controller";
+import { snapshotUser, snapshotWallet, type SnapshotUser } from "../services/answers";
 import { cutLine } from "../ui/text";
 import {
-  numberOf,
   parseIntText,
   parseRealText,
   printFigure,
@@ -84,9 +83,11 @@ export function getRoleBadge(role: string): string {
 
 /** "دائمة" for the basic level or an expiry of "0"; otherwise the whole days left, or expired, or unknown. */
 export function membershipExpiryText(user: JsonObject, now: Date = new Date()): string {
-  // A null expiry counts as missing.
-  const expiry = textOf(user.mem_expiry ?? undefined, "0");
-  if (textOf(user.membership, "") === "base" || expiry === "0") return "دائمة";
+  return expiryText(snapshotUser({ user }), now);
+}
+
+function expiryText({ membership, memExpiry: expiry }: SnapshotUser, now: Date): string {
+  if (membership === "base" || expiry === "0") return "دائمة";
   const seconds = parseRealText(expiry);
   if (seconds === null) return "غير معروف";
   const at = seconds * 1000;
@@ -150,20 +151,20 @@ export function carouselItems(broadcasts: readonly JsonValue[]): readonly JsonVa
  * copies for the other pages default to quotas of 10 ads and 5 tasks and also look for the
  * balance in the user record. The system defines both readers so.
  */
-/** A wallet figure as it comes: a number as received, a text holding a number as that text, else the default. */
-const figure = (v: JsonValue | undefined, def: string) => cutLine(printFigure(v, def), 40);
+/** A figure printed as it came, cut to the width of its place. */
+const cutFigure = (printed: string) => cutLine(printed, 40);
 
 export function dashboardView(data: JsonObject, now: Date = new Date()): DashboardView {
-  const user = readObject(data.user);
-  const wallet = readObject(data.wallet);
+  const user = snapshotUser(data);
+  const wallet = snapshotWallet(data);
   const limits = readObject(data.limits);
   const referrals = readObject(data.referrals);
   const settings = readObject(data.settings);
 
   // server texts are cut before anything else is done with them
-  const membershipName = cutLine(readText(user.membership_name, DEFAULT_MEMBERSHIP_NAME)).toUpperCase();
-  const membershipExpiry = membershipExpiryText(user, now);
-  const balance = numberOf(wallet.points, 0);
+  const membershipName = cutLine(user.membershipName).toUpperCase();
+  const membershipExpiry = expiryText(user, now);
+  const balance = wallet.points ?? 0;
   const direct = readInt(referrals.direct, 0);
   const bought = readInt(referrals.bought, 0);
   const minWithdraw = parseRealText(textOf(settings.min_withdraw, "0")) ?? 0;
@@ -178,23 +179,23 @@ export function dashboardView(data: JsonObject, now: Date = new Date()): Dashboa
     const r = readObject(entry);
     const status = readText(r.status, "");
     if (status !== "pending" && status !== "processing") continue;
-    const amount = figure(r.amount_points, "0");
+    const amount = cutFigure(printFigure(r.amount_points, "0"));
     pending.push({ deposit: readText(r.type, "") === "deposit", amount });
   }
 
   return {
     greeting: getGreeting(now),
-    displayName: cutLine(readText(user.username, "مستخدم")),
-    joinDate: cutLine(readText(user.join_date, "غير معروف"), 40),
-    roleBadge: getRoleBadge(readText(user.role, "user")),
+    displayName: cutLine(user.username),
+    joinDate: cutLine(user.joinDate, 40),
+    roleBadge: getRoleBadge(user.role),
     membershipBadge: ("عضوية " + membershipName + " (" + membershipExpiry + ")").toUpperCase(),
     membershipName,
     membershipExpiry,
     balance: printFixed(balance, 2),
-    reserved: figure(wallet.reserved_points, "0.0"),
+    reserved: cutFigure(wallet.reserved),
     direct,
     bought,
-    referralEarnings: figure(wallet.referral_points, "0.0"),
+    referralEarnings: cutFigure(wallet.referralEarnings),
     pointsNeeded,
     referralsNeeded,
     pointsCondition:

@@ -4,8 +4,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { platform } from "../platform/platform";
 import { AdService } from "../services/ad_service";
-import { ApiService, detailOf, isReadableSuccess } from "../services/api_service";
-import { numberOf, printReal, readList, readObject, readText, type JsonValue } from "../services/json";
+import { answers } from "../services/answers";
+import { ApiService, detailOf } from "../services/api_service";
+import { printReal, type JsonValue } from "../services/json";
 import { NotificationService } from "../services/notification_service";
 import { Prefs, PrefKeys } from "../services/preferences";
 import { showMessage } from "../toolkit/messages";
@@ -98,9 +99,7 @@ export class TasksController {
 
   /** The list of one type; null when the load failed (the page keeps what it had). */
   private async _fetchList(type: string): Promise<JsonValue[] | null> {
-    const result = await ApiService.getTasksList(type);
-    if (!isReadableSuccess(result)) return null;
-    return readList(readObject(result.body).tasks);
+    return answers.getTasksList(await ApiService.getTasksList(type))?.tasks ?? null;
   }
 
   // ---- links opened outside ------------------------------------------------------------------
@@ -153,13 +152,12 @@ export class TasksController {
     change?.settle(result);
     if (this.closed) return;
 
-    if (isReadableSuccess(result)) {
-      const body = readObject(result.body);
-      const amount = numberOf(body.amount, 0);
+    const gift = answers.claimDailyGift(result);
+    if (gift !== null) {
       try {
         await NotificationService.addNotification(
           "استلام الهدية اليومية! 🎁",
-          "تمت إضافة " + printReal(amount) + " نقطة بنجاح إلى رصيدك.",
+          "تمت إضافة " + printReal(gift.amount) + " نقطة بنجاح إلى رصيدك.",
           "gift",
         );
       } catch (e) {
@@ -168,7 +166,7 @@ export class TasksController {
       }
       showMessage({
         title: "تهانينا! 🎉",
-        text: readText(body.message, "تم استلام الهدية بنجاح"),
+        text: gift.message ?? "تم استلام الهدية بنجاح",
         style: "success",
         durationMs: 4000,
       });
@@ -204,7 +202,8 @@ export class TasksController {
     change?.settle(result);
     if (this.closed) return;
 
-    if (isReadableSuccess(result)) {
+    const bought = answers.buyUnlimitedTime(result);
+    if (bought !== null) {
       const end = new Date(Date.now() + GOLDEN_HOUR_MS);
       try {
         await Prefs.set(PrefKeys.unlimitedExpiry, end.getTime());
@@ -225,7 +224,7 @@ export class TasksController {
       this._startUnlimitedTimer(end);
       showMessage({
         title: "تم التفعيل! ⏱️",
-        text: readText(readObject(result.body).message, "لديك الآن ساعة مفتوحة لجمع الأرباح."),
+        text: bought.message ?? "لديك الآن ساعة مفتوحة لجمع الأرباح.",
         style: "success",
         durationMs: 4000,
       });
