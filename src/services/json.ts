@@ -5,6 +5,8 @@
 // round-trip. Readers never look at raw values: they use `readInt`, `readReal`, `textOf`,
 // `printNumber` and friends, which never throw and fall back to the caller's default.
 
+import { decodeJsonText } from "./json_decode";
+
 /** A number that the server wrote as a real but whose value is whole (5.0). */
 export class JsonReal {
   readonly value: number;
@@ -22,164 +24,9 @@ export class JsonReal {
 export type JsonValue = null | boolean | number | string | JsonReal | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
-const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-
 /** Parses JSON text; throws SyntaxError on malformed text, exactly like `JSON.parse`. */
 export function decodeJson(text: string): JsonValue {
-  let i = 0;
-  const n = text.length;
-  const fail = (what: string): never => {
-    throw new SyntaxError(`Invalid JSON: ${what} at position ${i}`);
-  };
-  const ws = () => {
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
-      else break;
-    }
-  };
-  const value = (depth: number): JsonValue => {
-    if (depth > 512) fail("nesting too deep");
-    ws();
-    const c = text[i];
-    if (c === "{") {
-      i++;
-      const obj: JsonObject = {};
-      ws();
-      if (text[i] === "}") {
-        i++;
-        return obj;
-      }
-      for (;;) {
-        ws();
-        if (text[i] !== '"') fail("expected a member name");
-        const key = str();
-        ws();
-        if (text[i] !== ":") fail("expected ':'");
-        i++;
-        const v = value(depth + 1);
-        Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
-        ws();
-        if (text[i] === ",") {
-          i++;
-          continue;
-        }
-        if (text[i] === "}") {
-          i++;
-          return obj;
-        }
-        fail("expected ',' or '}'");
-      }
-    }
-    if (c === "[") {
-      i++;
-      const arr: JsonValue[] = [];
-      ws();
-      if (text[i] === "]") {
-        i++;
-        return arr;
-      }
-      for (;;) {
-        arr.push(value(depth + 1));
-        ws();
-        if (text[i] === ",") {
-          i++;
-          continue;
-        }
-        if (text[i] === "]") {
-          i++;
-          return arr;
-        }
-        fail("expected ',' or ']'");
-      }
-    }
-    if (c === '"') return str();
-    if (c === "t" && text.startsWith("true", i)) {
-      i += 4;
-      return true;
-    }
-    if (c === "f" && text.startsWith("false", i)) {
-      i += 5;
-      return false;
-    }
-    if (c === "n" && text.startsWith("null", i)) {
-      i += 4;
-      return null;
-    }
-    return num();
-  };
-  const num = (): number | JsonReal => {
-    NUMBER.lastIndex = i;
-    const m = NUMBER.exec(text);
-    if (!m) return fail("unexpected character");
-    i += m[0].length;
-    const v = Number(m[0]);
-    if (!Number.isFinite(v)) return fail("number out of range");
-    const isReal = m[1] !== undefined || m[2] !== undefined;
-    return isReal && Number.isInteger(v) ? new JsonReal(v) : v;
-  };
-  const str = (): string => {
-    i++; // opening quote
-    let out = "";
-    let start = i;
-    for (;;) {
-      if (i >= n) fail("unterminated string");
-      const c = text.charCodeAt(i);
-      if (c === 0x22) {
-        out += text.slice(start, i);
-        i++;
-        return out;
-      }
-      if (c < 0x20) fail("control character in string");
-      if (c === 0x5c) {
-        out += text.slice(start, i);
-        const e = text[i + 1];
-        i += 2;
-        switch (e) {
-          case '"':
-            out += '"';
-            break;
-          case "\\":
-            out += "\\";
-            break;
-          case "/":
-            out += "/";
-            break;
-          case "b":
-            out += "\b";
-            break;
-          case "f":
-            out += "\f";
-            break;
-          case "n":
-            out += "\n";
-            break;
-          case "r":
-            out += "\r";
-            break;
-          case "t":
-            out += "\t";
-            break;
-          case "u": {
-            const hex = text.slice(i, i + 4);
-            if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail("bad unicode escape");
-            out += String.fromCharCode(parseInt(hex, 16));
-            i += 4;
-            break;
-          }
-          default:
-            fail("bad escape");
-        }
-        start = i;
-        continue;
-      }
-      i++;
-    }
-  };
-  const result = value(0);
-  ws();
-  if (i !== n) fail("trailing characters");
-  return result;
+  return decodeJsonText(text, (v) => new JsonReal(v)) as JsonValue;
 }
 
 /**
