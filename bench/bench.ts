@@ -21,7 +21,8 @@ const demoUser = { email: "demo@zarvin.app", password: "demo1234" };
 const probePath = join(root, "bench", "probe.js");
 
 interface Target {
-  name: "app" | "react-app" | "blank";
+  /** "app", "react-app", "blank", or "compare:LABEL" for an earlier build measured beside them. */
+  name: string;
   label: string;
   distDir: string;
   /** elementtiming identifier of the first meaningful paint. */
@@ -29,7 +30,7 @@ interface Target {
   signsIn: boolean;
 }
 
-const targets: Target[] = [
+const ownTargets: Target[] = [
   { name: "app", label: "app (Preact)", distDir: join(outDir, "app"), paintId: "splash", signsIn: true },
   { name: "react-app", label: "app (React)", distDir: join(outDir, "react-app"), paintId: "splash", signsIn: true },
   { name: "blank", label: "blank React page", distDir: join(outDir, "blank"), paintId: "blank", signsIn: false },
@@ -114,7 +115,13 @@ interface SignedInState {
   failed?: string;
 }
 
-type Options = { runs: number; chromiumPath: string };
+/** An earlier build (its dist directory, built with a manifest) measured in the same run, before this one. */
+export interface CompareBuild {
+  label: string;
+  distDir: string;
+}
+
+type Options = { runs: number; chromiumPath: string; compare?: CompareBuild[] };
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = await cdp.send("Performance.getMetrics");
@@ -356,6 +363,12 @@ function errorText(err: unknown): string {
 
 export async function runBench(opts: Options): Promise<void> {
   const started = Date.now();
+  const targets: Target[] = [
+    ...(opts.compare ?? []).map(
+      (c): Target => ({ name: `compare:${c.label}`, label: `${c.label} (Preact)`, distDir: c.distDir, paintId: "splash", signsIn: true }),
+    ),
+    ...ownTargets,
+  ];
   mkdirSync(outDir, { recursive: true });
 
   const sizes: Record<string, BundleSizes> = {};
@@ -364,8 +377,8 @@ export async function runBench(opts: Options): Promise<void> {
     targets.filter((t) => t.signsIn).map((t) => [t.name, Object.fromEntries(splashLoads.map(([, src]) => [src, lazyLoadSize(t.distDir, src)]))]),
   );
 
-  const sims: Partial<Record<Target["name"], Simulator>> = {};
-  const signedIn: Partial<Record<Target["name"], SignedInState>> = {};
+  const sims: Partial<Record<string, Simulator>> = {};
+  const signedIn: Partial<Record<string, SignedInState>> = {};
   const browser = await chromium.launch({ executablePath: opts.chromiumPath, args: chromiumArgs });
   try {
     for (const t of targets) sims[t.name] = await startSimulator({ port: 0, quiet: true, distDir: t.distDir });
@@ -579,7 +592,7 @@ export async function runBench(opts: Options): Promise<void> {
       fmt(signedInFigures[app]?.everyScreenHeapMiB, " MiB", 2),
       fmt(signedInFigures[app]?.dashboardFrameMs, " ms"),
     ];
-    console.log(`\nGoals, ${targets[0].label}\n`);
+    console.log(`\nGoals, ${ownTargets[0].label}\n`);
     console.log(table(["", "goal", "measured", ""], goals.map(([what, goal, met], i) => [what, goal, measured[i], met ? "met" : "NOT MET"])));
 
     const results = {
