@@ -9,9 +9,9 @@ import { cutLine } from "../ui/text";
 
 /** The ground and text colours of each style, unless a message brings its own. */
 export const messageColours: Record<MessageStyle, { background: string; color: string }> = {
-  success: { background: palette.green, color: palette["on-bright"] },
-  error: { background: palette.red, color: palette.white },
-  warning: { background: palette.amber, color: palette["on-bright"] },
+  success: { background: palette.success, color: palette["on-bright"] },
+  error: { background: palette.danger, color: palette.text },
+  warning: { background: palette.warning, color: palette["on-bright"] },
 };
 
 /** At most this many messages are on screen at once; a newer one replaces the oldest. */

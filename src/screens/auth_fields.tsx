@@ -141,7 +141,7 @@ export const Submit = observer(function Submit({
 export function ProxyWarning() {
   return (
     <div className="auth-proxy-warning" role="note">
-      <Icon src={warningIcon} size={22} color={palette.amber} />
+      <Icon src={warningIcon} size={22} color={palette.warning} />
       <p dir="auto">تنبيه: يرجى إيقاف تطبيقات البروكسي لتجنب مشاكل الاتصال بالسيرفر أثناء تسجيل الدخول أو إنشاء الحساب.</p>
     </div>
   );

@@ -56,7 +56,7 @@ export function AuthGatewayScreen() {
         <button
           type="button"
           className="btn gateway-button"
-          style={{ background: palette.white, color: palette.black }}
+          style={{ background: palette.bright, color: palette["on-bright"] }}
           onClick={() => void c.authWithGoogle()}
         >
           <Icon src={googleIcon} size={22} color={GOOGLE_RED} />

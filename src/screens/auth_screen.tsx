@@ -59,7 +59,7 @@ export const AuthScreen = observer(function AuthScreen() {
   return (
     <div className="auth-page">
       <header className="auth-topbar">
-        <BackButton color={palette.white} />
+        <BackButton color={palette.text} />
       </header>
       <main className="auth-scroll">
         <div className="auth-column">{section}</div>
@@ -82,7 +82,7 @@ const LoginSection = observer(function LoginSection({ c, flags }: SectionProps) 
           هل نسيت كلمة المرور؟
         </LinkButton>
       </div>
-      <Submit c={c} label="تسجيل الدخول" background={palette.green} onPress={() => void c.loginWithEmail()} />
+      <Submit c={c} label="تسجيل الدخول" background={palette.accent} onPress={() => void c.loginWithEmail()} />
       <Divider text="أو الدخول بواسطة" />
       <div className="auth-social-row">
         <GoogleButton c={c} label="جوجل" />
@@ -93,11 +93,11 @@ const LoginSection = observer(function LoginSection({ c, flags }: SectionProps) 
           onClick={openTelegramLogin}
           style={{ background: TELEGRAM_BLUE }}
         >
-          <Icon src={telegramIcon} size={20} color={palette.white} />
+          <Icon src={telegramIcon} size={20} color={palette.text} />
           <span dir="auto">تيليجرام</span>
         </button>
       </div>
-      <LinkButton onPress={() => c.switchState(AuthState.register)} color={palette.green}>
+      <LinkButton onPress={() => c.switchState(AuthState.register)} color={palette.accent}>
         ليس لديك حساب؟ أنشئ حساباً جديداً
       </LinkButton>
     </section>
@@ -124,7 +124,7 @@ const RegisterSection = observer(function RegisterSection({ c, flags }: SectionP
         onToggle={flags.toggleConfirm}
         autoComplete="new-password"
       />
-      <Submit c={c} label="إنشاء الحساب" background={palette.blue} onPress={() => void c.registerWithEmail()} />
+      <Submit c={c} label="إنشاء الحساب" background={palette.info} onPress={() => void c.registerWithEmail()} />
       <Divider text="أو التسجيل بواسطة" />
       <GoogleButton c={c} label="التسجيل باستخدام حساب جوجل" className="btn-block" />
       <button
@@ -133,10 +133,10 @@ const RegisterSection = observer(function RegisterSection({ c, flags }: SectionP
         onClick={() => void openTelegramBot()}
         style={{ background: TELEGRAM_BLUE }}
       >
-        <Icon src={telegramIcon} size={20} color={palette.white} />
+        <Icon src={telegramIcon} size={20} color={palette.text} />
         <span dir="auto">التسجيل عبر البوت (تيليجرام)</span>
       </button>
-      <LinkButton onPress={() => c.switchState(AuthState.login)} color={palette.blue}>
+      <LinkButton onPress={() => c.switchState(AuthState.login)} color={palette.info}>
         لديك حساب بالفعل؟ سجل دخولك
       </LinkButton>
     </section>
@@ -151,11 +151,11 @@ const VerifySection = observer(function VerifySection({ c }: SectionProps) {
         {"أدخل الكود المرسل إلى:\n"}
         <ServerText text={c.pendingEmail} />
       </p>
-      <LinkButton onPress={() => void c.cancelPendingVerification()} color={palette.green}>
+      <LinkButton onPress={() => void c.cancelPendingVerification()} color={palette.accent}>
         هل أخطأت في كتابة البريد؟ تعديل
       </LinkButton>
       <CodeInput field={c.otpField} label="كود التحقق" hint="000000" />
-      <Submit c={c} label="تأكيد الحساب" background={palette.green} onPress={() => void c.verifyOtp()} />
+      <Submit c={c} label="تأكيد الحساب" background={palette.accent} onPress={() => void c.verifyOtp()} />
       {c.showCaptcha ? <CaptchaBox c={c} /> : <ResendLink c={c} />}
     </section>
   );
@@ -187,7 +187,7 @@ const CaptchaBox = observer(function CaptchaBox({ c }: { c: AuthController }) {
         </span>
         <TextInput field={c.captchaField} label="ناتج العملية" showLabel={false} inputMode="numeric" className="auth-captcha-input" />
       </div>
-      <button type="button" className="btn btn-block auth-submit" onClick={() => void c.resendOtp()} style={{ background: palette.green }}>
+      <button type="button" className="btn btn-block auth-submit" onClick={() => void c.resendOtp()} style={{ background: palette.accent }}>
         <span dir="auto">تحقق وإرسال كود</span>
       </button>
     </div>

@@ -10,7 +10,7 @@ export function BannedScreen({ reason }: { reason: string }) {
     <main className="banned">
       <div className="banned-space" />
       <div className="banned-ring">
-        <Icon src={noEntryIcon} size={88} color={palette.red} />
+        <Icon src={noEntryIcon} size={88} color={palette.danger} />
       </div>
       <h1 className="banned-title" dir="auto">
         تم حظر حسابك 🚫

@@ -78,7 +78,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
           <AppBarAction
             icon={receiptOutline}
             label="السجل المالي"
-            color={palette.green}
+            color={palette.accent}
             dot={false}
             onClick={() => void places.open("financeLedger")}
           />
@@ -87,7 +87,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
       <div className="dashboard-body">
         {controller.isLoading ? (
           <div className="dashboard-centre">
-            <Spinner size={36} color={palette.green} />
+            <Spinner size={36} color={palette.accent} />
           </div>
         ) : Object.keys(controller.dashboardData).length === 0 ? (
           <div className="dashboard-centre">
@@ -177,7 +177,7 @@ function DashboardList({
 
       <button type="button" className="dashboard-card invite-card" onClick={openReferrals}>
         <span className="invite-icon">
-          <Icon src={giftIcon} size={26} color={palette.amber} />
+          <Icon src={giftIcon} size={26} color={palette.warning} />
         </span>
         <span className="invite-text card-stack">
           <span className="invite-title" dir="auto">
@@ -223,9 +223,9 @@ function DashboardList({
       </div>
 
       <div className="quick-actions">
-        {_buildQuickAction(walletIcon, "سحب/شحن", palette.green, () => selectPage("finance"))}
+        {_buildQuickAction(walletIcon, "سحب/شحن", palette.accent, () => selectPage("finance"))}
         {_buildQuickAction(storefrontIcon, "المتجر", palette.pink, () => selectPage("store"))}
-        {_buildQuickAction(checkboxIcon, "المهام", palette.amber, () => selectPage("tasks"))}
+        {_buildQuickAction(checkboxIcon, "المهام", palette.warning, () => selectPage("tasks"))}
         {_buildQuickAction(headsetIcon, "الدعم", palette.purple, () => void places.open("supportTickets"))}
       </div>
 
@@ -236,7 +236,7 @@ function DashboardList({
           </h3>
           <ul className="dashboard-box pending-list">
             {view.pending.map((r, i) => {
-              const colour = r.deposit ? palette.blue : palette["red-text"];
+              const colour = r.deposit ? palette.info : palette["danger-text"];
               return (
                 <li key={i} className="pending-row">
                   <InfoRow
@@ -245,7 +245,7 @@ function DashboardList({
                     label={r.deposit ? "شراء نقاط" : "سحب رصيد"}
                     value={<Num>{r.amount + " نقطة"}</Num>}
                     valueColor={colour}
-                    trailing={<Icon src={hourglassOutline} size={18} color={palette.amber} />}
+                    trailing={<Icon src={hourglassOutline} size={18} color={palette.warning} />}
                   />
                 </li>
               );
@@ -267,8 +267,8 @@ function DashboardList({
         إنجازاتك اليوم
       </h3>
       <div className="goal-tiles">
-        {_buildCircularGoal("المهام المنجزة", view.tasksDone, view.tasksTotal, palette.green)}
-        {_buildCircularGoal("الإعلانات المشاهدة", view.adsDone, view.adsTotal, palette.blue)}
+        {_buildCircularGoal("المهام المنجزة", view.tasksDone, view.tasksTotal, palette.success)}
+        {_buildCircularGoal("الإعلانات المشاهدة", view.adsDone, view.adsTotal, palette.info)}
       </div>
     </div>
   );
@@ -316,10 +316,10 @@ function _buildConditionRow(label: string, condition: Condition, icon: string) {
     <div className="condition-row" data-met={condition.met}>
       <InfoRow
         icon={icon}
-        iconColor={condition.met ? palette.green : withAlpha(palette.white, 0.38)}
+        iconColor={condition.met ? palette.success : withAlpha(palette.text, 0.38)}
         label={label}
         value={condition.status}
-        valueColor={condition.met ? palette.green : palette.amber}
+        valueColor={condition.met ? palette.success : palette.warning}
       />
     </div>
   );
@@ -355,7 +355,7 @@ const _BroadcastCarouselWidget = function BroadcastCarouselWidget({ items }: { i
         return (
           <button type="button" className="carousel-page" onClick={() => openBroadcastDetails(item)}>
             <span className="carousel-title">
-              <Icon src={megaphoneIcon} size={18} color={palette.blue} />
+              <Icon src={megaphoneIcon} size={18} color={palette.info} />
               <span dir="auto">{title}</span>
             </span>
             <span className="carousel-content" dir="auto">
@@ -378,7 +378,7 @@ function openBroadcastDetails(item: JsonObject): void {
     (close) => (
       <DialogLayout className="broadcast-sheet">
         <div className="broadcast-sheet-title">
-          <Icon src={megaphoneIcon} size={24} color={palette.blue} />
+          <Icon src={megaphoneIcon} size={24} color={palette.info} />
           <h2 dir="auto">{title}</h2>
         </div>
         <hr className="dashboard-line" />

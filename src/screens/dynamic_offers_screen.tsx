@@ -40,10 +40,10 @@ export function DynamicOffersScreen() {
         <h1 dir="auto">{pageTitle}</h1>
       </header>
       <div className="offers-body">
-        <WebFrame src={address} title={pageTitle} background={palette.bg} onFirstLoad={() => setPageLoading(false)} />
+        <WebFrame src={address} title={pageTitle} background={palette.ground} onFirstLoad={() => setPageLoading(false)} />
         {isPageLoading ? (
           <div className="offers-spinner">
-            <Spinner size={36} color={palette.green} />
+            <Spinner size={36} color={palette.accent} />
           </div>
         ) : null}
       </div>

@@ -139,7 +139,7 @@ const WithdrawTab = observer(function WithdrawTab({ finance, form }: { finance: 
 
       <label className="finance-field">
         <span className="finance-field-label" dir="auto">
-          <Icon src={logoBitcoin} size={18} color={palette.amber} />
+          <Icon src={logoBitcoin} size={18} color={palette.warning} />
           عدد النقاط المراد سحبها
         </span>
         <input
@@ -205,7 +205,7 @@ const PurchaseTab = observer(function PurchaseTab({ finance }: { finance: Financ
           <li key={i} className="card finance-package" aria-label={name}>
             <div className="finance-package-top">
               <span className="finance-package-icon">
-                <Icon src={cardOutline} size={24} color={palette.blue} />
+                <Icon src={cardOutline} size={24} color={palette.info} />
               </span>
               <span className="finance-package-texts">
                 <strong dir="auto">{name}</strong>
@@ -232,7 +232,7 @@ const PurchaseTab = observer(function PurchaseTab({ finance }: { finance: Financ
                 type="button"
                 className="btn"
                 dir="auto"
-                style={{ background: palette.blue, color: palette.white }}
+                style={{ background: palette.info, color: palette.text }}
                 onClick={() => finance.showDepositBottomSheet(pkg, (sheet) => <DepositSheetView finance={finance} sheet={sheet} />)}
               >
                 طلب شحن
@@ -320,7 +320,7 @@ function AccountBox({ finance, wallet }: { finance: FinanceController; wallet: J
         onClick={() => void finance.copyAccountInfo(accountInfo)}
       >
         <span className="finance-account-text">{cutLine(accountInfo)}</span>
-        <Icon src={copyOutline} size={18} color={palette.green} />
+        <Icon src={copyOutline} size={18} color={palette.accent} />
       </button>
       <QrImage key={qrUrl} src={qrUrl} />
       <p className="finance-account-warning" dir="auto">
@@ -337,7 +337,7 @@ function QrImage({ src }: { src: string }) {
     <div className="finance-qr">
       {failed ? (
         <span role="img" aria-label="تعذر تحميل رمز QR">
-          <Icon src={qrCode} size={96} color={palette.black} />
+          <Icon src={qrCode} size={96} color={palette["on-bright"]} />
         </span>
       ) : (
         <img src={src} alt="رمز QR للحساب" width={150} height={150} referrerPolicy="no-referrer" onError={() => setFailed(true)} />

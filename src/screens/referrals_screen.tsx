@@ -63,7 +63,7 @@ const LinkCard = observer(function LinkCard({ c }: { c: ReferralsController }) {
           value={c.inviteCodeInput.text}
           onInput={(e) => c.inviteCodeInput.setText((e.target as HTMLInputElement).value)}
         />
-        <LoadingButton loading={c.isLinking} background={palette.yellow} color={palette.black} onClick={() => void c.linkParent()}>
+        <LoadingButton loading={c.isLinking} background={palette.yellow} color={palette["on-bright"]} onClick={() => void c.linkParent()}>
           <span dir="auto">استلام</span>
         </LoadingButton>
       </div>
@@ -78,7 +78,7 @@ const InviteCard = observer(function InviteCard({ c }: { c: ReferralsController 
   return (
     <section className="ref-card" aria-label="ابنِ فريقك وضاعف أرباحك 🚀">
       <div className="ref-invite-head">
-        <Icon src={rocketOutline} size={30} color={palette.green} />
+        <Icon src={rocketOutline} size={30} color={palette.accent} />
         <h2 dir="auto">ابنِ فريقك وضاعف أرباحك 🚀</h2>
       </div>
       <p className="muted" dir="auto">
@@ -95,7 +95,7 @@ const InviteCard = observer(function InviteCard({ c }: { c: ReferralsController 
         </div>
         <button type="button" className="icon-btn" aria-label="نسخ كود الدعوة" title="نسخ كود الدعوة"
           onClick={() => void c.copyToClipboard(code, "تم نسخ كود الدعوة")}>
-          <Icon src={copyOutline} color={palette.green} />
+          <Icon src={copyOutline} color={palette.accent} />
         </button>
       </div>
       <div className="ref-box">
@@ -111,11 +111,11 @@ const InviteCard = observer(function InviteCard({ c }: { c: ReferralsController 
           onClick={() => {
             if (link !== null) void c.copyToClipboard(link, "تم نسخ الرابط! شاركه الآن مع أصدقائك.");
           }}>
-          <Icon src={shareSocialOutline} color={palette.blue} />
+          <Icon src={shareSocialOutline} color={palette.info} />
         </button>
       </div>
       <p className="ref-tip" dir="auto">
-        <Icon src={bulbOutline} size={20} color={palette.amber} />
+        <Icon src={bulbOutline} size={20} color={palette.warning} />
         <span dir="auto">نصيحة: قم بترقية عضويتك لفتح مستويات أعمق في الشجرة وكسب أرباح من أصدقاء أصدقائك!</span>
       </p>
     </section>
@@ -158,12 +158,12 @@ const MemberRow = observer(function MemberRow({ c, member }: { c: ReferralsContr
   const id = readInt(member.child_id, null);
   return (
     <div className="ref-member">
-      <span className="ref-member-icon" style={{ background: withAlpha(active ? palette.green : palette.red, 0.15) }}>
-        <Icon src={personOutline} color={active ? palette.green : palette.red} crossed={!active} />
+      <span className="ref-member-icon" style={{ background: withAlpha(active ? palette.success : palette.danger, 0.15) }}>
+        <Icon src={personOutline} color={active ? palette.success : palette.danger} crossed={!active} />
       </span>
       <div className="card-stack ref-member-text">
         <ServerText className="ref-member-name" text={name ?? "مستخدم"} />
-        <span dir="auto" style={{ color: active ? palette.green : palette["red-text"] }}>
+        <span dir="auto" style={{ color: active ? palette.success : palette["danger-text"] }}>
           {active ? "نشط ويولد أرباح" : "خامل"}
         </span>
       </div>
@@ -172,7 +172,7 @@ const MemberRow = observer(function MemberRow({ c, member }: { c: ReferralsContr
           onClick={() => {
             if (id !== null) c.confirmPurge(id, name ?? "المستخدم");
           }}>
-          <Icon src={brushOutline} color={palette.red} />
+          <Icon src={brushOutline} color={palette.danger} />
         </button>
       )}
     </div>
@@ -210,20 +210,20 @@ const TeamColumn = observer(function TeamColumn({ c }: { c: ReferralsController 
           <span className="ref-earnings-value" dir="auto">
             <Num>{printFixed(c.availablePoints, 2)}</Num> نقطة
           </span>
-          <LoadingButton loading={c.isClaiming} disabled={!(c.availablePoints > 0)} background={palette.green} color={palette.black}
+          <LoadingButton loading={c.isClaiming} disabled={!(c.availablePoints > 0)} background={palette.accent} color={palette["on-bright"]}
             onClick={() => void c.claimPoints()}>
             <span dir="auto">سحب للرصيد</span>
           </LoadingButton>
         </section>
         <div className="ref-stats">
-          {_buildStatCard(c, peopleOutline, "الكل (مباشرين)", c.directCount, palette.blue, "all")}
-          {_buildStatCard(c, cartOutline, "مشتراة", c.boughtCount, palette.amber)}
-          {_buildStatCard(c, pulseOutline, "نشطين", c.activeCount, palette.green, "active")}
-          {_buildStatCard(c, moonOutline, "خاملين", c.inactiveCount, palette.red, "inactive")}
+          {_buildStatCard(c, peopleOutline, "الكل (مباشرين)", c.directCount, palette.info, "all")}
+          {_buildStatCard(c, cartOutline, "مشتراة", c.boughtCount, palette.warning)}
+          {_buildStatCard(c, pulseOutline, "نشطين", c.activeCount, palette.success, "active")}
+          {_buildStatCard(c, moonOutline, "خاملين", c.inactiveCount, palette.danger, "inactive")}
         </div>
         <div className="ref-list-head">
           <span dir="auto">{listHeading(c.currentFilter)}</span>
-          <span dir="auto" style={{ color: palette.green }}>
+          <span dir="auto" style={{ color: palette.success }}>
             إجمالي: <Num>{c.teamList.length}</Num>
           </span>
         </div>
@@ -265,7 +265,7 @@ export const ReferralsScreen = observer(function ReferralsScreen() {
         <h1 dir="auto">{TITLE}</h1>
         <button type="button" className="icon-btn ref-ledger" aria-label="سجل أرباح الإحالات" title="سجل أرباح الإحالات"
           onClick={() => void places.open("financeLedger")}>
-          <Icon src={receiptOutline} color={palette.green} />
+          <Icon src={receiptOutline} color={palette.accent} />
         </button>
       </header>
       <div className="ref-body">{c.isLoading && c.teamList.length === 0 ? <PageSpinner /> : <TeamColumn c={c} />}</div>

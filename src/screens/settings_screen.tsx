@@ -47,7 +47,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
     return (
       <SimplePage title={TITLE}>
         <div className="page-spinner">
-          <Spinner size={36} color={palette.green} />
+          <Spinner size={36} color={palette.accent} />
         </div>
       </SimplePage>
     );
@@ -57,7 +57,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
     <SimplePage title={TITLE}>
       <div className="settings-list">
         <div className="settings-avatar" aria-hidden="true">
-          <Icon src={personIcon} size={48} color={palette.green} />
+          <Icon src={personIcon} size={48} color={palette.accent} />
           <span className="settings-avatar-badge">
             <Icon src={editIcon} size={14} color={palette["on-bright"]} />
           </span>
@@ -69,14 +69,14 @@ export const SettingsScreen = observer(function SettingsScreen() {
           icon={mailOutline}
           title="البريد الإلكتروني"
           subtitle={<ServerText text={view.email} />}
-          subtitleColor={view.emailLinked ? palette.white : palette.amber}
+          subtitleColor={view.emailLinked ? palette.text : palette.warning}
           onClick={() => openEmailDialog(c)}
         />
         <Tile
           icon={idCardOutline}
           title="المعرف الخاص (ID)"
           subtitle={view.id === "" ? "غير متوفر" : <ServerText text={view.id} />}
-          end={<Icon src={copyOutline} size={20} color={palette.green} />}
+          end={<Icon src={copyOutline} size={20} color={palette.accent} />}
           onClick={() => void c.copyUserId()}
         />
 
@@ -130,7 +130,7 @@ function Tile({
   icon,
   title,
   subtitle,
-  subtitleColor = palette.white,
+  subtitleColor = palette.text,
   end,
   onClick,
 }: {
@@ -143,7 +143,7 @@ function Tile({
 }) {
   return (
     <button type="button" className="settings-tile" onClick={onClick}>
-      <Icon src={icon} size={24} color={palette.green} />
+      <Icon src={icon} size={24} color={palette.accent} />
       <span className="settings-tile-texts">
         <span className="settings-tile-title" dir="auto">
           {title}

@@ -206,7 +206,7 @@ export function SplashScreen() {
           منصة زارفين
         </p>
         <p className="splash-subtitle">ZAR-VIN ENTERPRISE</p>
-        <Spinner size={32} color={palette.green} />
+        <Spinner size={32} color={palette.accent} />
       </div>
     </main>
   );

@@ -47,7 +47,7 @@ import "./tasks_screen.css";
 type Action = () => unknown;
 
 function refuseMembership(text: string): void {
-  showMessage({ title: "تنبيه العضوية", text, style: "warning", background: palette.orange, color: palette.black });
+  showMessage({ title: "تنبيه العضوية", text, style: "warning", background: palette.orange, color: palette["on-bright"] });
 }
 
 export function _handleAdTap(dashboard: DashboardController, tasks: TasksController, action: Action): void {
@@ -108,7 +108,7 @@ function _buildTaskCard(icon: string, colour: string, title: string, subtitle: R
 }
 
 function _buildProgressBar(label: string, done: number, total: number, colour: string) {
-  const colourNow = barIsFull(done, total) ? palette.red : colour;
+  const colourNow = barIsFull(done, total) ? palette.danger : colour;
   return (
     <div className="tasks-progress">
       <div className="tasks-progress-row">
@@ -151,8 +151,8 @@ const _buildUserStatsCard = observer(function UserStatsCard({ dashboard }: { das
         </span>
       </div>
       <hr />
-      {_buildProgressBar("المهام المنجزة اليوم:", dashboard.tasksDone, dashboard.tasksTotal, palette.green)}
-      {_buildProgressBar("الإعلانات المشاهدة اليوم:", dashboard.adsDone, dashboard.adsTotal, palette.blue)}
+      {_buildProgressBar("المهام المنجزة اليوم:", dashboard.tasksDone, dashboard.tasksTotal, palette.success)}
+      {_buildProgressBar("الإعلانات المشاهدة اليوم:", dashboard.adsDone, dashboard.adsTotal, palette.info)}
     </section>
   );
 });
@@ -186,7 +186,7 @@ const _buildUnlimitedTimeCard = observer(function UnlimitedTimeCard({ tasks }: {
   }
   return (
     <section className="card tasks-buy-hour" aria-label="شراء ساعة مفتوحة">
-      <Icon src={lockClosedOutline} size={30} color={palette.amber} />
+      <Icon src={lockClosedOutline} size={30} color={palette.warning} />
       <div className="tasks-buy-hour-text">
         <h2 dir="auto">شراء ساعة مفتوحة</h2>
         <p dir="auto">افتح حدود المهام والإعلانات لمدة ساعة،سيت الخصم من النقاط</p>
@@ -194,8 +194,8 @@ const _buildUnlimitedTimeCard = observer(function UnlimitedTimeCard({ tasks }: {
       <LoadingButton
         loading={tasks.isProcessing}
         onClick={() => void tasks.buyUnlimitedTime()}
-        background={palette.amber}
-        color={palette.black}
+        background={palette.warning}
+        color={palette["on-bright"]}
       >
         <span dir="auto">100 نقطة</span>
       </LoadingButton>
@@ -229,7 +229,7 @@ const _buildCpaTaskList = observer(function CpaTaskList({
     <ul className="tasks-cpa" aria-label="عروض CPA">
       {entries.map((entry) => (
         <li key={entry.key} className="card tasks-cpa-row">
-          <Icon src={flameIcon} size={24} color={palette.amber} />
+          <Icon src={flameIcon} size={24} color={palette.warning} />
           <div className="tasks-cpa-text">
             <ServerText text={entry.title} className="tasks-cpa-title" />
             <span className="tasks-cpa-reward" dir="auto">
@@ -280,7 +280,7 @@ const BannerFrame = observer(function BannerFrame({ name, height, title }: { nam
   const onScreen = useOnScreen(box, shown);
   return (
     <div ref={box} className="tasks-banner" style={{ height }}>
-      {onScreen ? <WebFrame src={bannerHost + "/webapp/" + name + ".html"} title={title} background={palette.surface} /> : null}
+      {onScreen ? <WebFrame src={bannerHost + "/webapp/" + name + ".html"} title={title} background={palette.card} /> : null}
     </div>
   );
 });
@@ -317,7 +317,7 @@ export const TasksScreen = observer(function TasksScreen() {
       <PullToRefresh onRefresh={refresh} className="tasks-body">
         <Cards>
           <section className="tasks-gift" aria-label="الهدية اليومية">
-            <Icon src={giftIcon} size={34} color={palette.white} />
+            <Icon src={giftIcon} size={34} color={palette.text} />
             <div className="tasks-gift-text">
               <h2 dir="auto">الهدية اليومية</h2>
               <p dir="auto">احصل على مكافأتك كل 24 ساعة</p>
@@ -325,7 +325,7 @@ export const TasksScreen = observer(function TasksScreen() {
             <LoadingButton
               loading={tasks.isProcessing}
               onClick={() => void tasks.claimDailyGift()}
-              background={palette.white}
+              background={palette.bright}
               color={palette["amber-dark"]}
             >
               <span dir="auto">استلام</span>
@@ -333,7 +333,7 @@ export const TasksScreen = observer(function TasksScreen() {
           </section>
 
           <p className="tasks-proxy">
-            <Icon src={keyOutline} size={22} color={palette.amber} crossed />
+            <Icon src={keyOutline} size={22} color={palette.warning} crossed />
             <span dir="auto">
               تنبيه هام: لا تستخدم تطبيقات البروكسي أثناء مشاهدة الإعلانات لأنها تمنع السيرفر من إضافة النقاط لرصيدك.
             </span>
@@ -343,18 +343,18 @@ export const TasksScreen = observer(function TasksScreen() {
           <_buildUnlimitedTimeCard tasks={tasks} />
 
           {_buildSectionTitle("فيديو المكافأة السريع", "شاهد فيديو واحصل على نقاط فورية")}
-          {_buildTaskCard(playIcon, palette.green, "مشاهدة فيديو", reward, () =>
+          {_buildTaskCard(playIcon, palette.accent, "مشاهدة فيديو", reward, () =>
             _handleAdTap(dashboard, tasks, () => ads.showRewardAd(userIdText(dashboard.dashboardData))),
           )}
 
           {_buildSectionTitle("مهام التصفح", "تصفح واكسب نقاط إضافية")}
-          {_buildTaskCard(globeOutline, palette.blue, "زيارة الراعي الرسمي", reward, () =>
+          {_buildTaskCard(globeOutline, palette.info, "زيارة الراعي الرسمي", reward, () =>
             _handleTaskTap(dashboard, tasks, () => ads.showAdsterraAd()),
           )}
 
           {_buildSectionTitle("حائط العروض الكبرى", "أكمل عروضاً واحصل على مئات النقاط")}
           <section className="tasks-offerwall" aria-label="حائط العروض">
-            <Icon src={rocketIcon} size={34} color={palette.white} />
+            <Icon src={rocketIcon} size={34} color={palette.text} />
             <div className="tasks-offerwall-text">
               <h2 dir="auto">حائط العروض</h2>
               <p dir="auto">استطلاعات، ألعاب، وتحميل تطبيقات بنقاط عالية</p>
@@ -362,7 +362,7 @@ export const TasksScreen = observer(function TasksScreen() {
             <button
               type="button"
               className="btn"
-              style={{ background: palette.amber, color: palette.black }}
+              style={{ background: palette.warning, color: palette["on-bright"] }}
               onClick={() => void tasks.launchOfferwall(userIdText(dashboard.dashboardData))}
             >
               <span dir="auto">دخول</span>

@@ -49,7 +49,7 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
 }
 
 function ConfirmBody({ options, close }: { options: ConfirmOptions; close: (result?: unknown) => void }) {
-  const confirmStyle = options.danger ? { background: palette.red, color: palette.white } : undefined;
+  const confirmStyle = options.danger ? { background: palette.danger, color: palette.text } : undefined;
   const cancelStyle = options.cancelColor ? { background: "transparent", color: options.cancelColor } : undefined;
   // a line break in the text is a line break on screen
   const textStyle = options.centred

@@ -13,10 +13,10 @@ function GatewayRunningDialog({ onCancel }: { onCancel: () => void }) {
   return (
     <DialogLayout
       title={GATEWAY_DIALOG_TITLE}
-      titleStyle={{ color: palette.green, fontWeight: 700 }}
+      titleStyle={{ color: palette.accent, fontWeight: 700 }}
       style={{ textAlign: "center" }}
       actions={
-        <button type="button" className="btn" dir="auto" style={{ background: palette.red, color: palette.white }} onClick={onCancel}>
+        <button type="button" className="btn" dir="auto" style={{ background: palette.danger, color: palette.text }} onClick={onCancel}>
           إلغاء المهمة
         </button>
       }
@@ -25,7 +25,7 @@ function GatewayRunningDialog({ onCancel }: { onCancel: () => void }) {
         <Spinner size={32} label="جاري العد التنازلي" />
       </div>
       <p dir="auto">يُرجى البقاء في صفحة البوابة الذكية حتى اكتمال العد التنازلي...</p>
-      <p dir="auto" style={{ color: palette["red-text"] }}>
+      <p dir="auto" style={{ color: palette["danger-text"] }}>
         تحذير: العودة للتطبيق قبل مرور الوقت سيلغي المهمة ولن تحصل على النقاط!
       </p>
     </DialogLayout>

@@ -12,7 +12,7 @@ export function LoadingButton({
   onClick,
   children,
   label,
-  background = palette.green,
+  background = palette.accent,
   color = palette["on-bright"],
   className = "",
   style,

@@ -1,9 +1,11 @@
 // The app's colours, in one place: the hues and the roles drawn with them (text, ground, card,
-// border, success, warning, danger, …). The same names are the CSS variables of app/styles.css
-// (`palette.green` is `var(--green)`, `palette.danger` is `var(--danger)`); code that needs the
-// value itself (a spinner's ring, a tint with its own alpha, a message's ground) reads it here.
-// Nothing outside this file, app/styles.css and ui/brand_colors.ts writes a colour literal
-// (design_tokens.test.ts keeps it so).
+// border, accent, success, warning, danger, …). The same names are the CSS variables of
+// app/styles.css (`palette.success` is `var(--success)`). Pages name a colour by its role; a hue
+// only where no role is drawn with it (a category's purple, a gradient's gold) or where the hue
+// itself is the point (a notification kind's own colour). colour_roles.test.ts keeps it so. Code
+// that needs the value itself (a spinner's ring, a tint with its own alpha, a message's ground)
+// reads it here. Nothing outside this file, app/styles.css and ui/brand_colors.ts writes a colour
+// literal (design_tokens.test.ts keeps it so).
 
 /** The hues. */
 const hues = {
@@ -67,7 +69,9 @@ const roles = {
   "text-hint": hues["slate-500"],
   /** A large quiet glyph (an empty list's icon). */
   "text-faint": hues["slate-700"],
-  /** Text on a light or bright ground (green, amber). */
+  /** A bright ground: a white button, a field or a QR code on the dark page. */
+  bright: hues.white,
+  /** Text on a light or bright ground (white, green, amber). */
   "on-bright": hues.black,
   /** The app's accent: its main buttons, its logo, a link to act on. */
   accent: hues.green,

@@ -169,7 +169,7 @@ export function PullToRefresh({ onRefresh, children, className = "", style, refr
 const spinnerIdle: CSSProperties = {
   width: 22,
   height: 22,
-  borderColor: withAlpha(palette.green, 0.2),
-  borderTopColor: palette.green,
+  borderColor: withAlpha(palette.accent, 0.2),
+  borderTopColor: palette.accent,
   animationPlayState: "paused",
 };

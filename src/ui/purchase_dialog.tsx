@@ -21,14 +21,14 @@ export const PurchaseDialog = observer(function PurchaseDialog(p: PurchaseDialog
   return (
     <DialogLayout
       title={p.title}
-      titleStyle={{ color: palette.white }}
+      titleStyle={{ color: palette.text }}
       style={{ textAlign: "center" }}
       actions={
         <>
-          <button type="button" className="btn btn-quiet" dir="auto" style={{ background: "transparent", color: palette["red-text"] }} onClick={p.onCancel}>
+          <button type="button" className="btn btn-quiet" dir="auto" style={{ background: "transparent", color: palette["danger-text"] }} onClick={p.onCancel}>
             {p.cancelLabel}
           </button>
-          <LoadingButton loading={busy} background={palette.green} color={palette.black} onClick={p.onConfirm}>
+          <LoadingButton loading={busy} background={palette.accent} color={palette["on-bright"]} onClick={p.onConfirm}>
             <span dir="auto">{p.confirmLabel}</span>
           </LoadingButton>
         </>

@@ -1,6 +1,6 @@
 import { palette, withAlpha } from "./palette";
 /** A circular progress indicator. */
-export function Spinner({ size = 22, color = palette.green, label = "جاري التحميل" }: { size?: number; color?: string; label?: string }) {
+export function Spinner({ size = 22, color = palette.accent, label = "جاري التحميل" }: { size?: number; color?: string; label?: string }) {
   return (
     <span
       role="progressbar"

@@ -20,14 +20,14 @@ export function UpdateOfferDialog({ version, onLater, onUpdate }: { version: str
             className="btn"
             dir="auto"
             onClick={onUpdate}
-            style={{ background: palette.green, color: palette["on-bright"], fontWeight: 700 }}
+            style={{ background: palette.accent, color: palette["on-bright"], fontWeight: 700 }}
           >
             تحديث الآن
           </button>
         </>
       }
     >
-      <p dir="auto" style={{ textAlign: "center", color: withAlpha(palette.white, 0.7), whiteSpace: "pre-line" }}>
+      <p dir="auto" style={{ textAlign: "center", color: withAlpha(palette.text, 0.7), whiteSpace: "pre-line" }}>
         {"الإصدار "}
         <ServerText text={version} />
         {" متاح الآن.\nهل تريد التحديث لتحسين تجربتك؟"}
