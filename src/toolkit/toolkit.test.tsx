@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createRoot } from "react-dom/client";
-import { act } from "preact/test-utils";
+import { act, render, screen, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
 import { registry } from "./registry";
 import { nav } from "./navigator";
 import { useController } from "./route";
@@ -62,10 +62,10 @@ describe("navigator", () => {
   }
 
   it("keeps screens below the top mounted, resolves a push with its result and closes route-owned controllers", async () => {
-    const host = document.createElement("div");
-    document.body.append(host);
-    const root = createRoot(host);
-    act(() => root.render(<NavigationHost />));
+    const { container } = render(<NavigationHost />);
+    // each route's box, by the name the host marks it with: which are there, and which is shown
+    const routes = () =>
+      [...container.querySelectorAll<HTMLElement>("[data-route]")].map((r) => [r.dataset.route, r.hidden, r.textContent]);
 
     act(() => nav.offAll(() => <p>base</p>, "base"));
     let pushed!: Promise<unknown>;
@@ -73,24 +73,21 @@ describe("navigator", () => {
       pushed = nav.push(() => <Owning label="top" />, "top");
     });
     expect(registry.isRegistered(Counter)).toBe(true);
-    const routes = host.querySelectorAll<HTMLElement>(".route");
-    expect(routes).toHaveLength(2);
-    expect(routes[0].hidden).toBe(true);
-    expect(routes[0].textContent).toBe("base");
-    expect(routes[1].hidden).toBe(false);
+    expect(routes()).toEqual([
+      ["base", true, "base"],
+      ["top", false, "top"],
+    ]);
 
     act(() => nav.back("done"));
     await expect(pushed).resolves.toBe("done");
     expect(registry.isRegistered(Counter)).toBe(false);
-    expect(host.querySelectorAll(".route")).toHaveLength(1);
+    expect(routes()).toEqual([["base", false, "base"]]);
 
     // the last screen is never popped; offAll replaces the whole stack
     act(() => nav.back());
     expect(nav.routes).toHaveLength(1);
     act(() => nav.offAll(() => <p>other</p>, "other"));
     expect(nav.routes.map((r) => r.name)).toEqual(["other"]);
-    act(() => root.unmount());
-    host.remove();
   });
 });
 
@@ -114,16 +111,11 @@ describe("dialogs", () => {
 
 describe("replacing the whole stack", () => {
   it("closes every open dialog and sheet, whichever session route replaces it", async () => {
-    const host = document.createElement("div");
-    document.body.append(host);
-    const root = createRoot(host);
-    act(() =>
-      root.render(
-        <>
-          <NavigationHost />
-          <DialogHost />
-        </>,
-      ),
+    const { container } = render(
+      <>
+        <NavigationHost />
+        <DialogHost />
+      </>,
     );
     for (const name of ["gateway", "banned", "main"] as const) {
       places.define(name, { load: async () => () => <p>{name}</p>, eager: () => <p>{name}</p> });
@@ -141,17 +133,15 @@ describe("replacing the whole stack", () => {
         sheet = showSheet(() => <p>details</p>, { label: "sheet" });
         dialog = showDialog(() => <p>sure?</p>, { label: "dialog", barrierDismissible: false });
       });
-      expect(host.querySelectorAll("dialog")).toHaveLength(2);
+      expect(screen.getAllByRole("dialog").map((d) => d.getAttribute("aria-label"))).toEqual(["sheet", "dialog"]);
       act(go);
       expect(dialogs.open).toEqual([]);
-      expect(host.querySelectorAll("dialog")).toHaveLength(0);
+      expect(screen.queryAllByRole("dialog", { hidden: true })).toHaveLength(0);
       await expect(sheet).resolves.toBeUndefined();
       await expect(dialog).resolves.toBeUndefined();
       expect(nav.routes.map((r) => r.name)).toEqual([name]);
-      expect(host.textContent).toBe(name);
+      expect(container.textContent).toBe(name);
     }
-    act(() => root.unmount());
-    host.remove();
     places.clear();
   });
 
@@ -177,21 +167,13 @@ describe("lazy screens", () => {
         return <p>loaded</p>;
       };
     });
-    const host = document.createElement("div");
-    document.body.append(host);
-    const root = createRoot(host);
-    act(() => root.render(<NavigationHost />));
+    const { container } = render(<NavigationHost />);
     act(() => nav.offAll(() => <Screen />, "lazy"));
-    const settle = async () => {
-      for (let i = 0; i < 5; i++) await act(async () => await new Promise((r) => setTimeout(r, 0)));
-    };
-    await settle();
-    expect(host.querySelector('[role="alert"]')?.textContent).toContain("تعذر عرض هذه الصفحة");
-    act(() => host.querySelector<HTMLButtonElement>('[role="alert"] button')!.click());
-    await settle();
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toContain("تعذر عرض هذه الصفحة");
+    await userEvent.click(within(alert).getByRole("button", { name: "إعادة المحاولة" }));
+    await screen.findByText("loaded");
     expect(attempts).toBe(2);
-    expect(host.textContent).toBe("loaded");
-    act(() => root.unmount());
-    host.remove();
+    expect(container.textContent).toBe("loaded");
   });
 });
