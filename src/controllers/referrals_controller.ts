@@ -5,20 +5,9 @@
 // its page: every visit starts afresh, and what is answered after the page closed touches nothing
 // of the page's own.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { answers, snapshotUser } from "../services/answers";
 import { ApiService, detailOf, type ApiResult, isReadableSuccess, REFERRAL_PAGE_SIZE } from "../services/api_service";
-import {
-  encodeJson,
-  isObject,
-  numberOf,
-  parseIntText,
-  parseRealText,
-  printReal,
-  readList,
-  readObject,
-  textOf,
-  type JsonObject,
-  type JsonValue,
-} from "../services/json";
+import { encodeJson, isObject, parseIntText, parseRealText, printReal, textOf, type JsonObject, type JsonValue } from "../services/json";
 import { Prefs, PrefKeys, readStoredUser } from "../services/preferences";
 import { latinDigits } from "../services/typed_digits";
 import { platform } from "../platform/platform";
@@ -76,7 +65,6 @@ export function registrationLink(plainRoot: string, referralId: string): string 
   return `${plainRoot}/register?ref=${encodeURIComponent(referralId)}`;
 }
 
-const intOf = (v: JsonValue | undefined) => parseIntText(textOf(v, "")) ?? 0;
 const isPresent = (v: JsonValue | undefined) => v !== undefined && v !== null;
 
 export class ReferralsController {
@@ -147,11 +135,11 @@ export class ReferralsController {
   /** Fills the invite code and whether an inviter is linked: from the snapshot at once, else from the stored record. */
   async _loadInitialUserData(): Promise<void> {
     const dashboard = this._dashboard();
-    const user = dashboard?.dashboardData.user;
-    if (dashboard && isObject(user)) {
+    if (dashboard && isObject(dashboard.dashboardData.user)) {
+      const user = snapshotUser(dashboard.dashboardData);
       runInAction(() => {
-        this.myReferralId = textOf(user.id, "");
-        this.hasParent = isPresent(user.referred_by);
+        this.myReferralId = user.inviteCode;
+        this.hasParent = user.hasInviter;
       });
       return;
     }
@@ -178,18 +166,17 @@ export class ReferralsController {
     const generation = this.generation;
     const claims = this.claims;
     const page = this.currentPage;
-    const result = await ApiService.getReferralsList(page, this.currentFilter);
+    const answer = answers.getReferralsList(await ApiService.getReferralsList(page, this.currentFilter));
     // a filter change or a refresh started since: that load owns the list and the flags
     if (generation !== this.generation) return;
     runInAction(() => {
-      if (isReadableSuccess(result)) {
-        const body = readObject(result.body);
-        if (claims === this.claims) this.availablePoints = numberOf(body.referral_points_available, 0);
-        this.activeCount = intOf(body.active_count);
-        this.inactiveCount = intOf(body.inactive_count);
-        this.directCount = intOf(body.direct_refs);
-        this.boughtCount = intOf(body.bought_refs);
-        const records = readList(body.team_list).filter(isObject);
+      if (answer !== null) {
+        if (claims === this.claims) this.availablePoints = answer.availablePoints;
+        this.activeCount = answer.activeCount;
+        this.inactiveCount = answer.inactiveCount;
+        this.directCount = answer.directCount;
+        this.boughtCount = answer.boughtCount;
+        const records = answer.team;
         this.teamList = refresh ? records : [...this.teamList, ...records];
         if (records.length < TEAM_PAGE_SIZE) this.hasMore = false;
       } else {
@@ -331,21 +318,21 @@ export class ReferralsController {
         this.isLinking = false;
       });
     }
-    const body = readObject(result.body);
+    const linked = answers.linkReferralParent(result);
     const parent = parseIntText(code);
     // the link card must not come back on the next visit, which reads the snapshot first
     change?.settle(result, {
       referredBy: parent ?? code,
-      walletDeltas: { points: numberOf(body.bonus, null) ?? DEFAULT_LINK_BONUS },
+      walletDeltas: { points: linked?.bonus ?? DEFAULT_LINK_BONUS },
     });
-    if (!isReadableSuccess(result)) {
+    if (linked === null) {
       this._refused(result, ReferralTexts.linkFailed, ReferralTexts.linkFailedTitle);
       return;
     }
     runInAction(() => {
       this.hasParent = true;
     });
-    showSuccess(ReferralTexts.linkedTitle, typeof body.message === "string" ? cutLine(body.message) : ReferralTexts.linked);
+    showSuccess(ReferralTexts.linkedTitle, linked.message !== null ? cutLine(linked.message) : ReferralTexts.linked);
     const stored = await readStoredUser();
     if (stored !== null) {
       stored.referred_by = parent;

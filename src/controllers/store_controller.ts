@@ -4,7 +4,8 @@
 // a purchase the snapshot held by the dashboard controller is edited on the device (through it).
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { createElement } from "react";
-import { ApiService, detailOf, isUnreadable, type ApiResult, isReadableSuccess } from "../services/api_service";
+import { answers, snapshotStore } from "../services/answers";
+import { ApiService, detailOf, isUnreadable, type ApiResult } from "../services/api_service";
 import {
   asReal,
   decodeJson,
@@ -14,7 +15,6 @@ import {
   parseIntText,
   parseRealText,
   printNumber,
-  readList,
   readObject,
   textOf,
   type JsonObject,
@@ -173,12 +173,11 @@ export class StoreController {
       if (this.membershipItems.length === 0 && (await this._fromCache(tag))) return;
       const result = await ApiService.getDashboardData();
       if (tag !== this.loadTag) return;
-      if (!isReadableSuccess(result)) return;
-      const body = readObject(result.body);
-      const items = readList(body.store_items).filter(isObject);
+      const snapshot = answers.getDashboardData(result);
+      if (snapshot === null) return;
+      const { items, memberships } = snapshotStore(snapshot);
       const ids = items.map((i) => i.id);
       if (new Set(ids).size !== ids.length) platform().debugLog.log("Store: items share an id; each card buys and records its own");
-      const memberships = readList(body.memberships_list);
       const mems = items.filter((i) => i.type === "mems").map((i) => withLevelFigures(i, memberships));
       const refs = items.filter((i) => i.type === "refs");
       this._apply(mems, refs);
@@ -280,8 +279,8 @@ export class StoreController {
       showError(StoreTexts.failureTitle, cutLine(detailOf(result.body) ?? StoreTexts.failure));
       return;
     }
-    const message = readObject(result.body).message;
-    showSuccess(StoreTexts.successTitle, typeof message === "string" ? cutLine(message) : StoreTexts.success);
+    const message = answers.buyStoreItem(result)?.message ?? null;
+    showSuccess(StoreTexts.successTitle, message !== null ? cutLine(message) : StoreTexts.success);
   }
 
   /** The listed record of an id, when the caller did not give the card's own (the first; repeated ids are logged). */

@@ -301,3 +301,16 @@ export function snapshotWallet(data: JsonValue): SnapshotWallet {
     referralEarnings: printFigure(wallet.referral_points, "0.0"),
   };
 }
+
+export interface SnapshotStore {
+  /** "store_items": the object records as they came, others left out; [] when it is no list. */
+  items: JsonObject[];
+  /** "memberships_list": the levels' records as they came; [] when it is no list. */
+  memberships: JsonValue[];
+}
+
+/** What the snapshot offers for sale. */
+export function snapshotStore(data: JsonValue): SnapshotStore {
+  const body = readObject(data);
+  return { items: readList(body.store_items).filter(isObject), memberships: readList(body.memberships_list) };
+}
