@@ -1,7 +1,7 @@
 // The financial log: the general and the referral log, fetched one after the other, with a
 // selection per tab and deletion of one entry or of the selection. Each opening of the screen
 // starts afresh; nothing is kept on the device.
-import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { action, computed, createAtom, makeObservable, observable, observableRef, runInAction, type IAtom, type IComputedValue } from "mobx";
 import { ApiService, detailOf, type ApiResult, isReadableSuccess, isUnreadable } from "../services/api_service";
 import { isObject, printSigned, readInt, readList, readObject, readText, textOf, type JsonObject } from "../services/json";
 import { showError, showSuccess } from "../toolkit/messages";
@@ -41,12 +41,17 @@ export function isDebit(actionType: string): boolean {
   return DEBIT_KINDS.some((kind) => actionType.includes(kind));
 }
 
+/** The entry's "log_id" when it is an integer, else null. */
+export function logIdOf(entry: JsonObject): number | null {
+  return readInt(entry.log_id, null);
+}
+
 export function logRowOf(entry: JsonObject): LogRow {
   const actionType = readText(entry.action_type, "");
   const details = entry.details;
   const debit = isDebit(actionType);
   return {
-    id: readInt(entry.log_id, null),
+    id: logIdOf(entry),
     title: details === undefined || details === null ? actionType : textOf(details),
     date: readText(entry.timestamp, "").slice(0, 16),
     debit,
@@ -55,29 +60,71 @@ export function logRowOf(entry: JsonObject): LogRow {
   };
 }
 
-/** Ticks kept in the order in which they were made. */
-class Selection {
-  ids: number[] = [];
+/**
+ * The ticked ids of a tab, in the order in which they were ticked. A row asks `has(id)` and
+ * observes that id alone, so a tick redraws the one row it changes and select-all redraws the
+ * drawn rows only (one pass over the ids, whatever their number); `size` and `ids` follow every
+ * change.
+ */
+export class Selection {
+  declare private chosen: Set<number>;
+  /** One atom per id a row is drawing, dropped when that row goes. */
+  declare private readonly watched: Map<number, IAtom>;
+  declare private readonly changed: IAtom;
 
   constructor() {
-    makeObservable(this, { ids: observableRef, set: action, clear: action, toggle: action });
+    this.chosen = new Set();
+    this.watched = new Map();
+    this.changed = createAtom("selection");
+    makeObservable(this, { set: action, clear: action, toggle: action });
   }
 
   has(id: number): boolean {
-    return this.ids.includes(id);
+    let atom = this.watched.get(id);
+    if (atom === undefined) {
+      const created = createAtom("selected " + id, undefined, () => {
+        if (this.watched.get(id) === created) this.watched.delete(id);
+      });
+      atom = created;
+      // asked outside a reaction, nothing will be told: keep no atom for it
+      if (created.reportObserved()) this.watched.set(id, created);
+    } else {
+      atom.reportObserved();
+    }
+    return this.chosen.has(id);
+  }
+
+  get size(): number {
+    this.changed.reportObserved();
+    return this.chosen.size;
+  }
+
+  get ids(): number[] {
+    this.changed.reportObserved();
+    return [...this.chosen];
   }
 
   toggle(id: number, on: boolean): void {
-    if (on && !this.has(id)) this.ids = [...this.ids, id];
-    if (!on && this.has(id)) this.ids = this.ids.filter((x) => x !== id);
+    if (on === this.chosen.has(id)) return;
+    if (on) this.chosen.add(id);
+    else this.chosen.delete(id);
+    this.watched.get(id)?.reportChanged();
+    this.changed.reportChanged();
   }
 
-  set(ids: number[]): void {
-    this.ids = [...new Set(ids)];
+  set(ids: readonly number[]): void {
+    this.replace(new Set(ids));
   }
 
   clear(): void {
-    this.ids = [];
+    if (this.chosen.size > 0) this.replace(new Set());
+  }
+
+  private replace(next: Set<number>): void {
+    const before = this.chosen;
+    this.chosen = next;
+    for (const [id, atom] of this.watched) if (before.has(id) !== next.has(id)) atom.reportChanged();
+    this.changed.reportChanged();
   }
 }
 
@@ -93,11 +140,22 @@ export class FinanceLedgerController {
   declare readonly selectedGeneral: Selection;
   declare readonly selectedReferral: Selection;
   declare private closed: boolean;
+  /** Per tab: the ids select-all ticks, read once per new list. */
+  declare private readonly selectable: readonly IComputedValue<number[]>[];
+  /** Per tab: whether the select-all box is ticked, decided once per change of the list or the selection. */
+  declare private readonly allSelected: readonly IComputedValue<boolean>[];
 
   constructor() {
     this.selectedGeneral = new Selection();
     this.selectedReferral = new Selection();
     this.closed = false;
+    this.selectable = [0, 1].map((tab) => computed(() => selectableIds(this.logsOf(tab))));
+    this.allSelected = [0, 1].map((tab) =>
+      computed(() => {
+        const count = this.selectable[tab].get().length;
+        return count > 0 && this.selectionOf(tab).size === count;
+      }),
+    );
     makeObservable(this, {
       isLoading: observable,
       generalLogs: observableRef,
@@ -150,12 +208,11 @@ export class FinanceLedgerController {
   }
 
   isAllSelectedIn(tab: number): boolean {
-    const selectable = selectableIds(this.logsOf(tab));
-    return selectable.length > 0 && this.selectionOf(tab).ids.length === selectable.length;
+    return this.allSelected[tabOf(tab)].get();
   }
 
   setTab(index: number): void {
-    this.tabIndex = index === 1 ? 1 : 0;
+    this.tabIndex = tabOf(index);
   }
 
   /** Ticks or unticks one entry of a tab. */
@@ -165,7 +222,7 @@ export class FinanceLedgerController {
 
   /** The select-all box of a tab (the current one by default) changed: all of its entries, in list order, or none. */
   _toggleSelectAll(checked: boolean, tab: number = this.tabIndex): void {
-    if (checked) this.selectionOf(tab).set(selectableIds(this.logsOf(tab)));
+    if (checked) this.selectionOf(tab).set(this.selectable[tabOf(tab)].get());
     else this.selectionOf(tab).clear();
   }
 
@@ -211,7 +268,7 @@ export class FinanceLedgerController {
    * selected. `confirm` shows the dialog and settles true on its confirm button.
    */
   async _deleteSelectedLogs(confirm: (text: string) => Promise<boolean>, tab: number = this.tabIndex): Promise<void> {
-    const ids = [...this.selectionOf(tab).ids];
+    const ids = this.selectionOf(tab).ids;
     if (ids.length === 0 || this.isLoading) return;
     if (!(await confirm(LedgerTexts.confirmText(ids.length)))) return;
     if (this.closed) return;
@@ -243,15 +300,21 @@ export class FinanceLedgerController {
 }
 
 
+/** 1 is the referral tab; anything else the general one. */
+function tabOf(tab: number): 0 | 1 {
+  return tab === 1 ? 1 : 0;
+}
+
 function entriesOf(result: ApiResult): JsonObject[] {
   return readList(readObject(result.body).logs).filter(isObject);
 }
 
+/** The integer ids of a list, each once, in list order. */
 function selectableIds(logs: JsonObject[]): number[] {
-  const ids: number[] = [];
+  const ids = new Set<number>();
   for (const entry of logs) {
-    const id = readInt(entry.log_id, null);
-    if (id !== null && !ids.includes(id)) ids.push(id);
+    const id = logIdOf(entry);
+    if (id !== null) ids.add(id);
   }
-  return ids;
+  return [...ids];
 }

@@ -1,21 +1,23 @@
 // The financial log, opened on top of the shell: the general and the referral log in two tabs,
 // with deletion of one entry or of the ticked ones.
 import { observer } from "mobx-react-lite";
-import { Fragment, type ReactNode } from "react";
+import { Fragment, useMemo, type ReactNode } from "react";
 import { arrowDown, arrowUp, trashOutline } from "ionicons/icons";
-import { FinanceLedgerController, LedgerTexts, logRowOf } from "../controllers/finance_ledger_controller";
+import { FinanceLedgerController, LedgerTexts, logIdOf, logRowOf } from "../controllers/finance_ledger_controller";
 import type { JsonObject } from "../services/json";
 import { useController } from "../toolkit/route";
 import { BackButton } from "../ui/back_button";
 import { confirmDialog } from "../ui/confirm_dialog";
 import { Icon } from "../ui/icon";
 import { Num } from "../ui/info_row";
-import { palette } from "../ui/palette";
+import { palette, withAlpha } from "../ui/palette";
 import { PullToRefresh } from "../ui/pull_to_refresh";
+import { rowKeys } from "../ui/row_keys";
 import { SelectAllBar, SelectableRow } from "../ui/selectable_rows";
 import { PageSpinner } from "../ui/spinner";
 import { SwipeableTabs } from "../ui/swipeable_tabs";
 import { cutLine } from "../ui/text";
+import { VirtualList } from "../ui/virtual_list";
 import "./finance_ledger_screen.css";
 
 const EMPTY_TEXT = "لا توجد سجلات لعرضها";
@@ -52,7 +54,6 @@ export const FinanceLedgerScreen = observer(function FinanceLedgerScreen() {
 
 const LogTab = observer(function LogTab({ c, tab }: { c: FinanceLedgerController; tab: number }) {
   const logs = c.logsOf(tab);
-  const selection = c.selectionOf(tab);
   let content;
   if (c.isLoading) content = <PageSpinner />;
   else if (logs.length === 0) {
@@ -62,33 +63,10 @@ const LogTab = observer(function LogTab({ c, tab }: { c: FinanceLedgerController
       </p>
     );
   } else {
-    const count = selection.ids.length;
     content = (
       <>
-        <SelectAllBar
-          className="ledger-select-bar"
-          all={c.isAllSelectedIn(tab)}
-          onChange={(on) => c._toggleSelectAll(on, tab)}
-          caption="تحديد الكل"
-        >
-          {count > 0 ? (
-            <button
-              type="button"
-              className="btn ledger-delete-selected"
-              dir="auto"
-              style={{ background: palette.red, color: palette.white }}
-              onClick={() => void c._deleteSelectedLogs(askToDelete, tab)}
-            >
-              <Icon src={trashOutline} size={18} />
-              {"حذف (" + count + ")"}
-            </button>
-          ) : null}
-        </SelectAllBar>
-        <ul className="ledger-list" aria-label={tab === 1 ? "سجل الإحالات" : "السجل العام"}>
-          {logs.map((entry, i) => (
-            <LogRowView key={logKey(entry, i)} c={c} tab={tab} entry={entry} />
-          ))}
-        </ul>
+        <SelectBar c={c} tab={tab} />
+        <LogList c={c} tab={tab} logs={logs} />
       </>
     );
   }
@@ -99,24 +77,72 @@ const LogTab = observer(function LogTab({ c, tab }: { c: FinanceLedgerController
   );
 });
 
+/** The select-all box and the delete button with the count: drawn again on a change of the selection, the rows not. */
+const SelectBar = observer(function SelectBar({ c, tab }: { c: FinanceLedgerController; tab: number }) {
+  const count = c.selectionOf(tab).size;
+  return (
+    <SelectAllBar
+      className="ledger-select-bar"
+      all={c.isAllSelectedIn(tab)}
+      onChange={(on) => c._toggleSelectAll(on, tab)}
+      caption="تحديد الكل"
+    >
+      {count > 0 ? (
+        <button
+          type="button"
+          className="btn ledger-delete-selected"
+          dir="auto"
+          style={{ background: palette.danger, color: palette.text }}
+          onClick={() => void c._deleteSelectedLogs(askToDelete, tab)}
+        >
+          <Icon src={trashOutline} size={18} />
+          {"حذف (" + count + ")"}
+        </button>
+      ) : null}
+    </SelectAllBar>
+  );
+});
+
+/** A row's height before it is drawn (the 60 px body and its border), the space between rows and around them. */
+const ROW_PX = 62;
+const ROW_GAP_PX = 8;
+const LIST_PADDING_PX = 12;
+
+/**
+ * The rows of a tab (`_buildLogList`): the records themselves are the list's items, so a row is
+ * drawn again only for its own record or its own tick, and only the rows on screen are drawn.
+ */
+function LogList({ c, tab, logs }: { c: FinanceLedgerController; tab: number; logs: JsonObject[] }) {
+  const keys = useMemo(() => rowKeys(logs.map(logIdOf)), [logs]);
+  return (
+    <VirtualList
+      className="ledger-list"
+      label={tab === 1 ? "سجل الإحالات" : "السجل العام"}
+      items={logs}
+      keyOf={(_entry, i) => keys[i]}
+      estimateSize={ROW_PX}
+      gap={ROW_GAP_PX}
+      padding={LIST_PADDING_PX}
+      renderRow={(entry) => <LogRowView c={c} tab={tab} entry={entry} />}
+    />
+  );
+}
+
 /** A title with a break opportunity after each "_", so a code such as STORE_PURCHASE wraps between its words. */
 function withCodeBreaks(title: string): ReactNode[] {
   return title.split("_").flatMap((part, i) => (i === 0 ? [part] : [<Fragment key={i}>_<wbr /></Fragment>, part]));
 }
 
-function logKey(entry: JsonObject, i: number): string {
-  return typeof entry.log_id === "number" ? "id" + entry.log_id : "at" + i;
-}
-
+/** One entry; it observes its own tick alone (`has` of its id), never the whole selection. */
 const LogRowView = observer(function LogRowView({ c, tab, entry }: { c: FinanceLedgerController; tab: number; entry: JsonObject }) {
   const row = logRowOf(entry);
   const id = row.id;
   const title = cutLine(row.title);
-  const colour = row.debit ? palette["red-text"] : palette.green;
+  const colour = row.debit ? palette["danger-text"] : palette.success;
   const checked = id !== null && c.selectionOf(tab).has(id);
   const body = (
     <div className="ledger-row-body">
-      <span className="ledger-kind" style={{ color: colour, background: colour + "26" }}>
+      <span className="ledger-kind" style={{ color: colour, background: withAlpha(colour, 0.15) }}>
         <Icon src={row.debit ? arrowUp : arrowDown} size={18} />
       </span>
       <span className="ledger-texts">
@@ -138,13 +164,13 @@ const LogRowView = observer(function LogRowView({ c, tab, entry }: { c: FinanceL
           title="حذف السجل"
           onClick={() => void c._deleteSingleLog(id)}
         >
-          <Icon src={trashOutline} size={20} color={palette.red} />
+          <Icon src={trashOutline} size={20} color={palette.danger} />
         </button>
       ) : null}
     </div>
   );
   return (
-    <li className={checked ? "ledger-row selected" : "ledger-row"}>
+    <div className={checked ? "ledger-row selected" : "ledger-row"}>
       {id !== null ? (
         <SelectableRow checked={checked} onChange={(on) => c.toggle(tab, id, on)} label={"تحديد " + title}>
           {body}
@@ -152,6 +178,6 @@ const LogRowView = observer(function LogRowView({ c, tab, entry }: { c: FinanceL
       ) : (
         <div className="ledger-row-plain">{body}</div>
       )}
-    </li>
+    </div>
   );
 });

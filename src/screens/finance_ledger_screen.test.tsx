@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
+import { DialogHost } from "../app/dialog_host";
+import { ApiService, type ApiResult } from "../services/api_service";
+import type { JsonObject } from "../services/json";
+import { FinanceLedgerScreen } from "./finance_ledger_screen";
+
+// jsdom lays nothing out: each tab's scroller is 600 px tall and every row 62 px (as the list
+// takes it before drawing), 8 px apart, as a browser would say
+const SCREEN = 600;
+const ROW = 62;
+const layout = document.createElement("style");
+layout.textContent = ".ledger-tab { overflow-y: auto; }";
+
+/** The ids of the entries drawn, in the order they were drawn: a row's drawing reads its entry's title. */
+let drawn: number[];
+
+/** A log of `n` entries with ids from `first`; reading an entry's "details" records a drawing of its row. */
+function logOf(n: number, first = 1): JsonObject[] {
+  return Array.from({ length: n }, (_, i) => {
+    const id = first + i;
+    const entry: JsonObject = { log_id: id, action_type: i % 2 ? "WITHDRAW" : "AD_REWARD", amount: id, timestamp: "2025-01-31T14:05:09" };
+    Object.defineProperty(entry, "details", {
+      enumerable: true,
+      get: () => {
+        drawn.push(id);
+        return "سجل " + id;
+      },
+    });
+    return entry;
+  });
+}
+
+const answer = (logs: JsonObject[]): ApiResult => ({ statusCode: 200, body: { logs } });
+let server: Record<string, ApiResult>;
+
+beforeEach(() => {
+  drawn = [];
+  document.head.append(layout);
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains("ledger-tab") ? SCREEN : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains("vlist-row") ? ROW : 0;
+  });
+  server = { general: answer(logOf(10_000)), referral: answer(logOf(10_000, 100_001)) };
+  vi.spyOn(ApiService, "getUserLogs").mockImplementation(async (type: string) => server[type]);
+  vi.spyOn(ApiService, "deleteUserLogs").mockResolvedValue({ statusCode: 200, body: {} });
+});
+afterEach(() => {
+  layout.remove();
+  vi.restoreAllMocks();
+});
+
+const list = (tab: "السجل العام" | "سجل الإحالات") => screen.getByRole("list", { name: tab, hidden: true });
+const rowsOf = (tab: "السجل العام" | "سجل الإحالات") => within(list(tab)).queryAllByRole("listitem", { hidden: true });
+const deleteSelected = () => screen.queryByRole("button", { name: /^حذف \(\d+\)$/ });
+
+async function opened() {
+  render(
+    <>
+      <FinanceLedgerScreen />
+      <DialogHost />
+    </>,
+  );
+  await screen.findByRole("list", { name: "السجل العام" });
+  await waitFor(() => expect(rowsOf("السجل العام").length).toBeGreaterThan(0));
+  return userEvent.setup();
+}
+
+function scrollTab(tab: "السجل العام" | "سجل الإحالات", top: number) {
+  const scroller = list(tab).closest<HTMLElement>(".ledger-tab")!;
+  act(() => {
+    scroller.scrollTop = top;
+    fireEvent.scroll(scroller);
+  });
+}
+
+describe("the financial log", () => {
+  it("draws a screenful of each tab's 10,000 entries, in order, each with its place in the whole log", async () => {
+    await opened();
+    for (const tab of ["السجل العام", "سجل الإحالات"] as const) {
+      const rows = rowsOf(tab);
+      expect(rows.length).toBeGreaterThan(SCREEN / ROW);
+      expect(rows.length).toBeLessThan(30);
+      expect(rows.map((li) => li.getAttribute("aria-posinset"))).toEqual(rows.map((_, i) => String(i + 1)));
+      expect(rows.every((li) => li.getAttribute("aria-setsize") === "10000")).toBe(true);
+    }
+    expect(drawn.length).toBeLessThan(60);
+
+    scrollTab("السجل العام", 5_000 * (ROW + 8));
+    await screen.findByRole("checkbox", { name: "تحديد سجل 5001" });
+    expect(screen.queryByRole("checkbox", { name: "تحديد سجل 1" })).toBeNull();
+  });
+
+  it("redraws only the row a tick changes, and for select-all only the rows drawn, each once; the count follows", async () => {
+    const user = await opened();
+    const general = rowsOf("السجل العام").map((li) => Number(li.getAttribute("aria-posinset")));
+    drawn = [];
+
+    await user.click(screen.getByRole("checkbox", { name: "تحديد سجل 3" }));
+    await waitFor(() => expect(deleteSelected()?.textContent).toBe("حذف (1)"));
+    expect(drawn).toEqual([3]);
+    expect(screen.getByRole<HTMLInputElement>("checkbox", { name: "تحديد سجل 3" }).checked).toBe(true);
+
+    drawn = [];
+    const selectAll = within(screen.getByRole("tabpanel", { name: "السجل العام" })).getByRole<HTMLInputElement>("checkbox", { name: "تحديد الكل" });
+    await user.click(selectAll);
+    await waitFor(() => expect(deleteSelected()?.textContent).toBe("حذف (10000)"));
+    expect(selectAll.checked).toBe(true);
+    // the drawn rows but the one already ticked; none of the other tab, none off screen
+    expect([...drawn].sort((a, b) => a - b)).toEqual(general.filter((id) => id !== 3));
+
+    drawn = [];
+    await user.click(screen.getByRole("checkbox", { name: "تحديد سجل 2" }));
+    await waitFor(() => expect(deleteSelected()?.textContent).toBe("حذف (9999)"));
+    expect([drawn, selectAll.checked]).toEqual([[2], false]);
+
+    drawn = [];
+    // ticked again, then cleared: row 2, then every drawn row
+    await user.click(selectAll);
+    await user.click(selectAll);
+    await waitFor(() => expect(deleteSelected()).toBeNull());
+    expect([...drawn].sort((a, b) => a - b)).toEqual([...general, 2].sort((a, b) => a - b));
+    expect(screen.getByRole<HTMLInputElement>("checkbox", { name: "تحديد سجل 3" }).checked).toBe(false);
+  });
+
+  it("deletes the ticked entries after the confirmation, and a far row's own entry with its button", async () => {
+    const user = await opened();
+    await user.click(screen.getByRole("checkbox", { name: "تحديد سجل 2" }));
+    await user.click(screen.getByRole("checkbox", { name: "تحديد سجل 1" }));
+    await user.click(await screen.findByRole("button", { name: "حذف (2)" }));
+    const dialog = await screen.findByRole("dialog", { name: "تأكيد الحذف" });
+    within(dialog).getByText("هل أنت متأكد من حذف 2 سجلات؟");
+    await user.click(within(dialog).getByRole("button", { name: "حذف" }));
+    await waitFor(() => expect(ApiService.deleteUserLogs).toHaveBeenCalledWith([2, 1]));
+
+    // the log comes back whole, nothing ticked; the row drawn far down deletes its own entry
+    await waitFor(() => expect(rowsOf("السجل العام").length).toBeGreaterThan(0));
+    expect(deleteSelected()).toBeNull();
+    scrollTab("السجل العام", 7_000 * (ROW + 8));
+    const far = (await screen.findByRole("checkbox", { name: "تحديد سجل 7002" })).closest("li")!;
+    await user.click(within(far).getByRole("button", { name: "حذف السجل" }));
+    await waitFor(() => expect(ApiService.deleteUserLogs).toHaveBeenLastCalledWith([7002]));
+  });
+
+  it("keeps each tab's selection its own", async () => {
+    server = { general: answer(logOf(3)), referral: answer(logOf(2, 21)) };
+    const user = await opened();
+    await user.click(screen.getByRole("checkbox", { name: "تحديد سجل 21" }));
+    const panel = (name: string) => within(screen.getByRole("tabpanel", { name, hidden: true }));
+    await waitFor(() => panel("سجل الإحالات").getByRole("button", { name: "حذف (1)", hidden: true }));
+    expect(panel("السجل العام").queryByRole("button", { name: /^حذف \(/ })).toBeNull();
+    await user.click(panel("السجل العام").getByRole("checkbox", { name: "تحديد الكل" }));
+    await waitFor(() => panel("السجل العام").getByRole("button", { name: "حذف (3)" }));
+    expect(panel("سجل الإحالات").getByRole<HTMLInputElement>("checkbox", { name: "تحديد الكل", hidden: true }).checked).toBe(false);
+  });
+
+  it.each([
+    ["an empty log", answer([]), "لا توجد سجلات لعرضها", false],
+    ["a failed load", { statusCode: 500, body: {} }, "تعذر تحميل السجل المالي، اسحب الصفحة للأسفل لإعادة المحاولة", true],
+  ])("says so for %s", async (_name, result, text, alert) => {
+    server = { general: result, referral: result };
+    render(<FinanceLedgerScreen />);
+    const said = await screen.findAllByText(text, undefined, {});
+    expect(said).toHaveLength(2);
+    expect(said.every((p) => (p.getAttribute("role") === "alert") === alert)).toBe(true);
+    expect(screen.queryByRole("list", { hidden: true })).toBeNull();
+  });
+});
