@@ -1,70 +1,57 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { act } from "preact/test-utils";
+import { act, render, screen, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { AuthController, AuthState } from "../controllers/auth_controller";
 import { RouteContext } from "../toolkit/route";
 import { registry } from "../toolkit/registry";
 import { AuthScreen } from "./auth_screen";
-import { host, root, withTestRoot } from "../test_support/test_root";
+import { wholeText } from "../test_support/text_match";
 
-withTestRoot();
 let c: AuthController;
+let page: HTMLElement;
+let user: ReturnType<typeof userEvent.setup>;
 
 beforeEach(() => {
+  user = userEvent.setup();
   c = registry.put(AuthController);
-  act(() =>
-    root.render(
-      <RouteContext.Provider value={1}>
-        <AuthScreen />
-      </RouteContext.Provider>,
-    ),
-  );
+  page = render(
+    <RouteContext.Provider value={1}>
+      <AuthScreen />
+    </RouteContext.Provider>,
+  ).container;
 });
 
-
-const input = (name: string) => {
-  const el = [...host.querySelectorAll("input")].find(
-    (i) => i.getAttribute("aria-label") === name || host.querySelector(`label[for="${i.id}"]`)?.textContent === name,
-  );
-  if (!el) throw new Error(`no input named ${name}`);
-  return el;
+const input = (name: string) => screen.getByLabelText<HTMLInputElement>(name);
+const button = (name: string) => screen.getByRole<HTMLButtonElement>("button", { name });
+const type = async (el: HTMLInputElement, text: string) => {
+  await user.clear(el);
+  await user.type(el, text);
 };
-const button = (name: string) => {
-  const el = [...host.querySelectorAll("button")].find((b) => (b.getAttribute("aria-label") ?? b.textContent) === name);
-  if (!el) throw new Error(`no button named ${name}`);
-  return el;
-};
-const hasButton = (name: string) => [...host.querySelectorAll("button")].some((b) => b.textContent === name);
-const type = (el: HTMLInputElement, text: string) =>
-  act(() => {
-    el.value = text;
-    el.dispatchEvent(new Event("input", { bubbles: true }));
-  });
-const press = (el: HTMLElement) => act(() => el.click());
 const section = (state: AuthState) => act(() => c.switchState(state));
 
-describe("AuthScreen", () => {
-  it("keeps typed text and the shared visibility flag across sections; the confirmation has its own flag", () => {
-    type(input("البريد الإلكتروني"), "member@example.com");
-    type(input("كلمة المرور"), "secret1");
+describe("AuthScreen", async () => {
+  it("keeps typed text and the shared visibility flag across sections; the confirmation has its own flag", async () => {
+    await type(input("البريد الإلكتروني"), "member@example.com");
+    await type(input("كلمة المرور"), "secret1");
     expect(c.emailField.text).toBe("member@example.com");
     expect(input("كلمة المرور").type).toBe("password");
-    press(button("إظهار كلمة المرور"));
+    await user.click(button("إظهار كلمة المرور"));
     expect(input("كلمة المرور").type).toBe("text");
 
-    press(button("ليس لديك حساب؟ أنشئ حساباً جديداً"));
+    await user.click(button("ليس لديك حساب؟ أنشئ حساباً جديداً"));
     expect(c.authState).toBe(AuthState.register);
     expect(input("البريد الإلكتروني").value).toBe("member@example.com");
     expect(input("كلمة المرور").value).toBe("secret1");
     expect(input("كلمة المرور").type).toBe("text");
     expect(input("تأكيد كلمة المرور").type).toBe("password");
-    type(input("تأكيد كلمة المرور"), "secret1");
+    await type(input("تأكيد كلمة المرور"), "secret1");
 
     section(AuthState.resetPassword);
     expect(input("كلمة المرور الجديدة").type).toBe("text");
   });
 
-  it("shows the re-send countdown, enables the link at 0, and replaces it with the captcha box", () => {
+  it("shows the re-send countdown, enables the link at 0, and replaces it with the captcha box", async () => {
     act(() =>
       runInAction(() => {
         c.pendingEmail = "new@example.com";
@@ -72,7 +59,7 @@ describe("AuthScreen", () => {
         c.resendCountdown = 42;
       }),
     );
-    expect(host.textContent).toContain("أدخل الكود المرسل إلى:\nnew@example.com");
+    expect(page.textContent).toContain("أدخل الكود المرسل إلى:\nnew@example.com");
     const counting = button("إعادة إرسال الكود (42ث)");
     expect(counting.disabled).toBe(true);
 
@@ -86,17 +73,20 @@ describe("AuthScreen", () => {
         c.resendCountdown = 30;
       }),
     );
-    expect(hasButton("لم يصلك الكود؟ إعادة إرسال") || host.textContent!.includes("إعادة إرسال الكود (")).toBe(false);
-    expect(host.querySelector(".auth-captcha-challenge")?.textContent).toBe("13 = ");
-    type(input("ناتج العملية"), "13");
+    expect(screen.queryByRole("button", { name: "لم يصلك الكود؟ إعادة إرسال" })).toBeNull();
+    expect(page.textContent).not.toContain("إعادة إرسال الكود (");
+    screen.getByText(wholeText("13 = "));
+    await type(input("ناتج العملية"), "13");
     expect(c.captchaField.text).toBe("13");
   });
 
-  it("while a request runs, submit buttons spin and are disabled; the bot and captcha buttons stay enabled", () => {
+  it("while a request runs, submit buttons spin and are disabled; the bot and captcha buttons stay enabled", async () => {
     act(() => runInAction(() => void (c.isLoading = true)));
     const submit = button("تسجيل الدخول");
     expect(submit.disabled).toBe(true);
-    expect(submit.querySelector('[role="progressbar"]')).not.toBeNull();
+    // the spinner is drawn for the eye; a screen reader hears the button as busy
+    expect(submit.getAttribute("aria-busy")).toBe("true");
+    within(submit).getByRole("progressbar", { hidden: true });
     expect(button("جوجل").disabled).toBe(true);
     expect(button("تيليجرام").disabled).toBe(true);
 
@@ -115,12 +105,12 @@ describe("AuthScreen", () => {
     expect(button("تحقق وإرسال كود").disabled).toBe(false);
   });
 
-  it("shows the proxy warning on the login and registration sections only", () => {
+  it("shows the proxy warning on the login and registration sections only", async () => {
     const warning = "تنبيه: يرجى إيقاف تطبيقات البروكسي لتجنب مشاكل الاتصال بالسيرفر أثناء تسجيل الدخول أو إنشاء الحساب.";
     const shown: boolean[] = [];
     for (const s of [AuthState.login, AuthState.register, AuthState.verifyOtp, AuthState.forgotPassword, AuthState.resetPassword]) {
       section(s);
-      shown.push(host.textContent!.includes(warning));
+      shown.push(page.textContent!.includes(warning));
     }
     expect(shown).toEqual([true, true, false, false, false]);
   });
