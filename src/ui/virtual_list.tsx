@@ -21,6 +21,7 @@ import {
   type Range,
   type VirtualizerOptions,
 } from "@tanstack/virtual-core";
+import { scrollParent } from "./scroll_parent";
 import "./virtual_list.css";
 
 export interface VirtualListProps<T> {
@@ -50,15 +51,6 @@ export interface VirtualListProps<T> {
 }
 
 const screenHeight = () => (typeof window === "undefined" ? 0 : window.innerHeight);
-
-/** The nearest ancestor that scrolls vertically. */
-function scrollingAncestor(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const overflow = getComputedStyle(p).overflowY;
-    if (overflow === "auto" || overflow === "scroll") return p;
-  }
-  return null;
-}
 
 /** The list's top inside its scroller's content. */
 function offsetInside(list: HTMLElement, scroller: HTMLElement): number {
@@ -137,7 +129,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   // the scrolling element, handed to the owner too
   useLayoutEffect(() => {
     const list = listRef.current;
-    const el = list ? (scrollsItself ? list : scrollingAncestor(list)) : null;
+    const el = list ? (scrollsItself ? list : scrollParent(list)) : null;
     setScroller(el);
     const give = latest.current.scrollRef;
     give?.(el);
