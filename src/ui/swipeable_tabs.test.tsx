@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { act } from "preact/test-utils";
+import { act, render, screen } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { SwipeableTabs } from "./swipeable_tabs";
-import { host, root, withTestRoot } from "../test_support/test_root";
-
-withTestRoot();
 let changes: number[];
 beforeEach(() => {
   changes = [];
@@ -28,40 +26,42 @@ function Page() {
   );
 }
 
-const tabs = () => [...host.querySelectorAll<HTMLElement>("[role=tab]")];
-const panels = () => [...host.querySelectorAll<HTMLElement>("[role=tabpanel]")];
+const tabs = () => screen.getAllByRole("tab");
+const panels = () => screen.getAllByRole("tabpanel");
 const selected = () => tabs().map((t) => t.getAttribute("aria-selected"));
 
 describe("SwipeableTabs", () => {
-  it("ties each tab to its panel and keeps every panel mounted", () => {
-    act(() => root.render(<Page />));
-    expect(host.querySelector("[role=tablist]")!.getAttribute("aria-label")).toBe("المتجر");
+  it("ties each tab to its panel and keeps every panel mounted", async () => {
+    render(<Page />);
+    screen.getByRole("tablist", { name: "المتجر" });
     expect(tabs().map((t) => t.textContent)).toEqual(["ترقية العضويات", "شراء إحالات"]);
     tabs().forEach((t, i) => {
       expect(t.getAttribute("aria-controls")).toBe(panels()[i].id);
       expect(panels()[i].getAttribute("aria-labelledby")).toBe(t.id);
     });
-    (host.querySelector("input") as HTMLInputElement).value = "نص";
-    act(() => tabs()[1].click());
+    const user = userEvent.setup();
+    await user.type(screen.getByRole("textbox", { name: "حقل" }), "نص");
+    await user.click(tabs()[1]);
     expect(selected()).toEqual(["false", "true"]);
     expect(panels().map((p) => p.hasAttribute("inert"))).toEqual([true, false]);
-    expect((host.querySelector("input") as HTMLInputElement).value).toBe("نص");
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "حقل" }).value).toBe("نص");
   });
 
-  it("moves with the arrow keys and ignores a tap on the selected tab", () => {
-    act(() => root.render(<Page />));
-    act(() => tabs()[0].click());
-    act(() => void tabs()[0].dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true })));
+  it("moves with the arrow keys and ignores a tap on the selected tab", async () => {
+    render(<Page />);
+    const user = userEvent.setup();
+    await user.click(tabs()[0]);
+    await user.keyboard("{ArrowRight}");
     expect(selected()).toEqual(["false", "true"]);
     expect(document.activeElement).toBe(tabs()[1]);
-    act(() => void tabs()[1].dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true })));
-    act(() => void tabs()[1].dispatchEvent(new KeyboardEvent("keydown", { key: "Home", bubbles: true })));
+    await user.keyboard("{ArrowRight}{Home}");
     expect(changes).toEqual([1, 0]);
   });
 
   it("reports a swipe once the pages settle on another page, not half way", () => {
-    act(() => root.render(<Page />));
-    const pages = host.querySelector<HTMLElement>(".tabs-pages")!;
+    render(<Page />);
+    // the panels' scroller, a box with no role of its own
+    const pages = panels()[0].parentElement!;
     Object.defineProperty(pages, "clientWidth", { value: 300, configurable: true });
     const scrollTo = (x: number) => {
       pages.scrollLeft = x;
