@@ -1,11 +1,12 @@
 // The notifications page's state: what the device's notification store holds, read again after
 // every mark, delete or clear. The store is the only memory; the page keeps nothing between
 // openings.
-import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { readReal, readText, textOf, type JsonObject } from "../services/json";
 import { NotificationService } from "../services/notification_service";
 import { platform } from "../platform/platform";
 import { palette } from "../ui/palette";
+import { rowKeys } from "../ui/row_keys";
 
 export type NotificationKind = "referral" | "gift" | "membership" | "security" | "other";
 
@@ -70,7 +71,12 @@ export class NotificationsState {
   private loads = 0;
 
   constructor() {
-    makeObservable<NotificationsState>(this, { isLoading: observable, notifications: observableRef });
+    makeObservable<NotificationsState>(this, { isLoading: observable, notifications: observableRef, keys: computed });
+  }
+
+  /** Each row's key, in list order: its record's id, told apart from the records that repeat it. */
+  get keys(): string[] {
+    return rowKeys(this.notifications.map((r) => readReal(r.id, null)));
   }
 
   close(): void {

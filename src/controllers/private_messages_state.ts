@@ -1,12 +1,13 @@
 // The inbox of administrators' private messages: fetched once when the page opens, marked read
 // on the server when one is opened, deleted by a swipe. Marks and deletions change the list in
 // place; after each that succeeds the dashboard recounts its unread messages.
-import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { DashboardController } from "./dashboard_controller";
 import { ApiService, detailOf, isReadableSuccess, isUnreadable } from "../services/api_service";
 import { isObject, readList, readObject, readReal, readText, textOf, type JsonObject, type JsonValue } from "../services/json";
 import { showError, showSuccess } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
+import { rowKeys } from "../ui/row_keys";
 
 export const FETCH_FAILED = "تعذر جلب الرسائل";
 export const DELETED = "تم حذف الرسالة";
@@ -54,13 +55,18 @@ export class PrivateMessagesState {
   private closed = false;
 
   constructor() {
-    makeObservable(this, { isLoading: observable, messages: observableRef, leaving: observableRef, close: action });
+    makeObservable(this, { isLoading: observable, messages: observableRef, leaving: observableRef, shown: computed, keys: computed, close: action });
   }
 
-  /** The rows to draw: the inbox without the ones being deleted. */
+  /** The rows to draw: the inbox without the ones being deleted (the records themselves, not copies). */
   get shown(): JsonObject[] {
     if (this.leaving.length === 0) return this.messages;
     return this.messages.filter((m) => !this.leaving.some((id) => sameId(id, m.id)));
+  }
+
+  /** Each shown row's key, in order: its message's id, told apart from the messages that repeat it. */
+  get keys(): string[] {
+    return rowKeys(this.shown.map((m) => m.id));
   }
 
   /** The page has gone: later answers leave its list alone. */

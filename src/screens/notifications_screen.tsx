@@ -1,17 +1,20 @@
 // The notifications kept on the device, opened on top of the shell from the dashboard: newest
 // first as the store keeps them; a tap marks one read and shows it in full, a swipe deletes it,
 // the bar's sweep clears them all after a confirmation. The dashboard recounts when the page closes.
+// The list draws the rows on screen only; each row is drawn from its stored record, so a row is
+// drawn again only when its own record changes.
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { gift, notifications as bell, notificationsOffOutline, personAdd, ribbon, shield, trashBin } from "ionicons/icons";
+import type { JsonObject } from "../services/json";
 import { showSheet } from "../toolkit/dialogs";
 import { confirmDialog } from "../ui/confirm_dialog";
 import { Icon } from "../ui/icon";
-import { InboxBar, InboxEmpty, InboxRow, InboxSheet } from "../ui/inbox_row";
+import { InboxBar, InboxEmpty, InboxRow, InboxSheet, INBOX_GAP_PX, INBOX_PADDING_PX, INBOX_ROW_PX } from "../ui/inbox_row";
 import { palette } from "../ui/palette";
-import { rowKeys } from "../ui/row_keys";
 import { PageSpinner } from "../ui/spinner";
 import { SwipeToDelete } from "../ui/swipe_to_delete";
+import { VirtualList } from "../ui/virtual_list";
 import { NotificationsState, notificationView, type NotificationKind, type NotificationView } from "../controllers/notifications_state";
 
 const TITLE = "الإشعارات";
@@ -52,6 +55,28 @@ async function _confirmClearAll(state: NotificationsState): Promise<void> {
   if (confirmed) await state._clearAll();
 }
 
+/** One notification's row, drawn again only when its record (or the page's state object) is another one. */
+const NotificationRow = memo(function NotificationRow({ record, state }: { record: JsonObject; state: NotificationsState }) {
+  const view = notificationView(record);
+  const open = () => {
+    void state.open(view);
+    _showNotificationDetails(view);
+  };
+  return (
+    <SwipeToDelete direction="left" onDelete={() => (view.id === null ? false : state._delete(view.id))}>
+      <InboxRow
+        icon={kindIcons[view.kind]}
+        colour={view.colour}
+        title={view.title}
+        body={view.body}
+        time={view.timeText}
+        unread={!view.isRead}
+        onOpen={open}
+      />
+    </SwipeToDelete>
+  );
+});
+
 export const NotificationsScreen = observer(function NotificationsScreen() {
   const [state] = useState(() => new NotificationsState());
   useEffect(() => {
@@ -60,38 +85,27 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
   }, [state]);
 
   const list = state.notifications;
-  const views = list.map(notificationView);
-  const keys = rowKeys(views.map((v) => v.id));
-
-  const open = (view: NotificationView) => {
-    void state.open(view);
-    _showNotificationDetails(view);
-  };
+  const keys = state.keys;
 
   let body;
   if (state.isLoading) {
     body = <PageSpinner />;
-  } else if (views.length === 0) {
+  } else if (list.length === 0) {
     body = <InboxEmpty icon={notificationsOffOutline} text="لا توجد إشعارات حالياً" />;
   } else {
     body = (
-      <ul className="inbox-list" aria-label={TITLE}>
-        {views.map((view, n) => (
-          <li key={keys[n]}>
-            <SwipeToDelete direction="left" onDelete={() => (view.id === null ? false : state._delete(view.id))}>
-              <InboxRow
-                icon={kindIcons[view.kind]}
-                colour={view.colour}
-                title={view.title}
-                body={view.body}
-                time={view.timeText}
-                unread={!view.isRead}
-                onOpen={() => open(view)}
-              />
-            </SwipeToDelete>
-          </li>
-        ))}
-      </ul>
+      <VirtualList
+        scrollsItself
+        className="inbox-list"
+        rowClassName="inbox-item"
+        label={TITLE}
+        items={list}
+        keyOf={(_r, n) => keys[n]}
+        estimateSize={INBOX_ROW_PX}
+        gap={INBOX_GAP_PX}
+        padding={INBOX_PADDING_PX}
+        renderRow={(record) => <NotificationRow record={record} state={state} />}
+      />
     );
   }
 
@@ -108,7 +122,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
               title={CLEAR_ALL}
               onClick={() => void _confirmClearAll(state)}
             >
-              <Icon src={trashBin} color={palette.red} />
+              <Icon src={trashBin} color={palette.danger} />
             </button>
           ) : null
         }

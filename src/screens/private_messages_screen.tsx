@@ -1,15 +1,18 @@
 // The inbox of the administrators' private messages, opened on top of the shell from the
 // dashboard: a tap shows a message in full and marks it read on the server, a swipe deletes it.
 // The dashboard recounts the unread messages after each mark or deletion, and when the page closes.
+// The list draws the rows on screen only; each row is drawn from its message's record, so a mark
+// (which replaces that one record) draws that row alone again.
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { mail, mailOutline } from "ionicons/icons";
+import type { JsonObject } from "../services/json";
 import { showSheet } from "../toolkit/dialogs";
-import { InboxBar, InboxEmpty, InboxRow, InboxSheet } from "../ui/inbox_row";
+import { InboxBar, InboxEmpty, InboxRow, InboxSheet, INBOX_GAP_PX, INBOX_PADDING_PX, INBOX_ROW_PX } from "../ui/inbox_row";
 import { palette } from "../ui/palette";
-import { rowKeys } from "../ui/row_keys";
 import { PageSpinner } from "../ui/spinner";
 import { SwipeToDelete } from "../ui/swipe_to_delete";
+import { VirtualList } from "../ui/virtual_list";
 import { messageView, PrivateMessagesState, type MessageView } from "../controllers/private_messages_state";
 
 const TITLE = "صندوق الوارد";
@@ -20,11 +23,29 @@ function _showMessageDetails(state: PrivateMessagesState, view: MessageView): vo
   void state._markAsRead(view.id, view.isRead);
   void showSheet(
     (close) => (
-      <InboxSheet icon={mail} colour={palette.green} title={SHEET_TITLE} time={view.timeText} body={view.content} close={() => close()} />
+      <InboxSheet icon={mail} colour={palette.accent} title={SHEET_TITLE} time={view.timeText} body={view.content} close={() => close()} />
     ),
     { label: SHEET_TITLE },
   );
 }
+
+/** One message's row, drawn again only when its record (or the page's state object) is another one. */
+const MessageRow = memo(function MessageRow({ message, state }: { message: JsonObject; state: PrivateMessagesState }) {
+  const view = messageView(message);
+  return (
+    <SwipeToDelete direction="left" onDelete={() => (view.id === undefined ? false : state._deleteMessage(view.id))}>
+      <InboxRow
+        icon={mail}
+        colour={palette.accent}
+        title={ROW_TITLE}
+        body={view.content}
+        time={view.timeText}
+        unread={!view.isRead}
+        onOpen={() => _showMessageDetails(state, view)}
+      />
+    </SwipeToDelete>
+  );
+});
 
 export const PrivateMessagesScreen = observer(function PrivateMessagesScreen() {
   const [state] = useState(() => new PrivateMessagesState());
@@ -33,33 +54,28 @@ export const PrivateMessagesScreen = observer(function PrivateMessagesScreen() {
     return () => state.close();
   }, [state]);
 
-  const views = state.shown.map(messageView);
-  const keys = rowKeys(views.map((v) => v.id));
+  const shown = state.shown;
+  const keys = state.keys;
 
   let body;
   if (state.isLoading) {
     body = <PageSpinner />;
-  } else if (views.length === 0) {
+  } else if (shown.length === 0) {
     body = <InboxEmpty icon={mailOutline} text="لا توجد رسائل واردة" />;
   } else {
     body = (
-      <ul className="inbox-list" aria-label={TITLE}>
-        {views.map((view, n) => (
-          <li key={keys[n]}>
-            <SwipeToDelete direction="left" onDelete={() => (view.id === undefined ? false : state._deleteMessage(view.id))}>
-              <InboxRow
-                icon={mail}
-                colour={palette.green}
-                title={ROW_TITLE}
-                body={view.content}
-                time={view.timeText}
-                unread={!view.isRead}
-                onOpen={() => _showMessageDetails(state, view)}
-              />
-            </SwipeToDelete>
-          </li>
-        ))}
-      </ul>
+      <VirtualList
+        scrollsItself
+        className="inbox-list"
+        rowClassName="inbox-item"
+        label={TITLE}
+        items={shown}
+        keyOf={(_m, n) => keys[n]}
+        estimateSize={INBOX_ROW_PX}
+        gap={INBOX_GAP_PX}
+        padding={INBOX_PADDING_PX}
+        renderRow={(message) => <MessageRow message={message} state={state} />}
+      />
     );
   }
 

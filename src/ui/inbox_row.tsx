@@ -1,5 +1,5 @@
 // A row of an inbox (local notifications, administrators' messages) and the sheet that shows one
-// item in full. An unread row has a bold white title, a small green dot and a border in its
+// item in full. An unread row has a bold title in the text colour, a small accent dot and a border in its
 // colour; a read one is dimmer on the plain ground. Every text is the server's or the store's,
 // shown as plain text: cut before layout, running in its own direction. The title (with the time
 // under it) takes its direction from its first letter and the body from its own, so an Arabic title
@@ -14,6 +14,11 @@ import { DialogLayout } from "./dialog_layout";
 
 /** Spoken after an unread row's title, in place of its dot. */
 export const UNREAD_LABEL = "غير مقروءة";
+
+/** An inbox list's layout, for ui/virtual_list.tsx: the height a row is taken to have before it is drawn, the space between rows, and before the first and after the last. */
+export const INBOX_ROW_PX = 118;
+export const INBOX_GAP_PX = 10;
+export const INBOX_PADDING_PX = 12;
 
 export function InboxRow({
   icon,
