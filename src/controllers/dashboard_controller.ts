@@ -288,7 +288,7 @@ export class DashboardController {
       title,
       text: body,
       style: "success",
-      background: withAlpha(palette.green, 0.9),
+      background: withAlpha(palette.success, 0.9),
       color: palette["on-bright"],
       durationMs: 4000,
       icon: notificationsIcon,

@@ -3,11 +3,11 @@
 // deposit and withdrawal requests. One finance request runs at a time (`isSubmitting`).
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { ReactNode } from "react";
-import { ApiService, detailOf, messageOf, isReadableSuccess, type ApiResult } from "../services/api_service";
+import { answers, snapshotWallet } from "../services/answers";
+import { ApiService, detailOf, isReadableSuccess, type ApiResult } from "../services/api_service";
 import {
   encodeJson,
   isObject,
-  numberOf,
   parseRealText,
   readInt,
   readList,
@@ -334,7 +334,7 @@ export class FinanceController {
 
   /** The withdrawable balance: a number or a numeric text; 0 otherwise. */
   get currentPoints(): number {
-    return numberOf(readObject(this.snapshot.wallet).points, 0);
+    return snapshotWallet(this.snapshot).points ?? 0;
   }
 
   get exchangeRate(): number {
@@ -364,9 +364,9 @@ export class FinanceController {
       if (hub) {
         readable = isReadableSuccess(await hub.loadSnapshot());
       } else {
-        const result = await ApiService.getDashboardData();
-        readable = isReadableSuccess(result);
-        if (readable && !this.closed) runInAction(() => (this.ownSnapshot = readObject(result.body)));
+        const snapshot = answers.getDashboardData(await ApiService.getDashboardData());
+        readable = snapshot !== null;
+        if (snapshot !== null && !this.closed) runInAction(() => (this.ownSnapshot = snapshot));
       }
     } finally {
       if (!this.closed) {
@@ -411,9 +411,10 @@ export class FinanceController {
     if (this.isSubmitting) return false;
     const result = await this._changing(() => ApiService.requestDeposit(itemId, walletId, txId, amountPaid), null);
     if (this.closed) return false;
-    if (isReadableSuccess(result)) {
+    const accepted = answers.requestDeposit(result);
+    if (accepted !== null) {
       sheet?.close();
-      showSuccess(FinanceTexts.successTitle, messageOf(result.body) ?? FinanceTexts.depositAccepted);
+      showSuccess(FinanceTexts.successTitle, accepted.message ?? FinanceTexts.depositAccepted);
       return true;
     }
     this._failed(result);
@@ -426,8 +427,9 @@ export class FinanceController {
     const edit: SnapshotEdit = { walletDeltas: { points: -amount, reserved_points: amount } };
     const result = await this._changing(() => ApiService.requestWithdraw(walletId, accountInfo, amount), edit);
     if (this.closed) return false;
-    if (isReadableSuccess(result)) {
-      showSuccess(FinanceTexts.successTitle, messageOf(result.body) ?? FinanceTexts.withdrawAccepted);
+    const accepted = answers.requestWithdraw(result);
+    if (accepted !== null) {
+      showSuccess(FinanceTexts.successTitle, accepted.message ?? FinanceTexts.withdrawAccepted);
       return true;
     }
     this._failed(result);

@@ -4,9 +4,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { createElement } from "react";
 import { platform } from "../platform/platform";
+import { answers } from "../services/answers";
 import { ApiService, detailOf, isReadableSuccess } from "../services/api_service";
 import { describeError } from "../services/http";
-import { encodeJson, isObject, readObject, textOf, type JsonObject, type JsonValue } from "../services/json";
+import { encodeJson, readObject, textOf, type JsonObject, type JsonValue } from "../services/json";
 import { Prefs, PrefKeys, readStoredUser } from "../services/preferences";
 import { UpdateDownload, type UpdateOutcome, type UpdateTexts } from "../services/update_service";
 import { showDialog } from "../toolkit/dialogs";
@@ -254,13 +255,12 @@ export class SettingsController {
     this.setLoading(true);
     const result = await ApiService.checkAppUpdate().finally(() => this.setLoading(false));
     if (this.closed) return;
-    if (!isReadableSuccess(result) || !isObject(result.body)) {
+    const answer = answers.checkAppUpdate(result);
+    if (answer === null) {
       showWarning(WARNING, "تعذر الاتصال بخادم التحديثات");
       return;
     }
-    const body = result.body;
-    const latest = present(body.latest_version) ?? present(body.version);
-    const updateUrl = present(body.update_url);
+    const { latestVersion: latest, updateUrl } = answer;
     if (latest !== null && latest !== this.appVersion) {
       void showDialog(
         (close) =>
@@ -279,8 +279,8 @@ export class SettingsController {
         title: "أنت بأمان",
         text: "تطبيقك يعمل بآخر إصدار متاح (" + this.appVersion + ")",
         style: "success",
-        background: palette.surface,
-        color: palette.white,
+        background: palette.card,
+        color: palette.text,
       });
     }
   }
