@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act } from "preact/test-utils";
+import { act, render, screen, waitFor, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { TasksController } from "../controllers/tasks_controller";
@@ -11,11 +12,9 @@ import { decodeJson, type JsonObject } from "../services/json";
 import { setMessageSink, type Message } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { TasksScreen } from "./tasks_screen";
-import { host, root, withTestRoot } from "../test_support/test_root";
-
-withTestRoot();
 let messages: Message[];
 let dashboard: DashboardController;
+let page: ReturnType<typeof render>;
 
 const auto = `{"tasks": [
   {"id": 301, "type": "cpa", "title": "عرض التسوق", "reward": 40, "verification_method": "https://shop.example/?a=1&b=2"},
@@ -43,7 +42,9 @@ beforeEach(async () => {
     dashboard.dashboardData = decodeJson('{"user": {"id": 1002}, "settings": {}}') as JsonObject;
     Object.assign(dashboard, { adsDone: 10, adsTotal: 10, tasksDone: 5, tasksTotal: 5, points: 1250 });
   });
-  await act(async () => root.render(<TasksScreen />));
+  page = render(<TasksScreen />);
+  // the task lists have arrived
+  await screen.findByRole("list", { name: "عروض CPA" });
 });
 
 afterEach(() => {
@@ -51,9 +52,9 @@ afterEach(() => {
   setMessageSink(() => {});
 });
 
-const button = (name: string) =>
-  [...host.querySelectorAll("button")].find((b) => (b.getAttribute("aria-label") ?? b.textContent)?.includes(name))!;
-const click = (name: string) => act(() => button(name).click());
+/** Taps the button whose name starts with `name` (a task card is named by its title and subtitle). */
+const click = (name: string) => userEvent.click(screen.getByRole("button", { name: (n) => n.startsWith(name) }));
+const cpaRows = () => within(screen.getByRole("list", { name: "عروض CPA" })).getAllByRole("listitem");
 
 describe("TasksScreen", () => {
   it("refuses every ad and task in orange once the quotas are used up, opening nothing", async () => {
@@ -67,23 +68,27 @@ describe("TasksScreen", () => {
     );
     expect(fakes().urlLauncher.opened).toEqual([]);
     // both bars are full: red
-    const fills = [...host.querySelectorAll<HTMLElement>(".tasks-progress-fill")].map((f) => [f.style.width, f.style.background]);
+    // the fill's width and colour are styles with no role to say them
+    const fills = screen
+      .getAllByRole("progressbar")
+      .map((bar) => bar.querySelector<HTMLElement>(".tasks-progress-fill")!)
+      .map((f) => [f.style.width, f.style.background]);
     expect(fills).toEqual([
       ["100%", "rgb(225, 29, 72)"],
       ["100%", "rgb(225, 29, 72)"],
     ]);
-    expect(host.textContent).toContain("مكافأة: 5 نقاط");
+    expect(page.container.textContent).toContain("مكافأة: 5 نقاط");
   });
 
   it("during a golden hour opens the gateway and the CPA task gate, and refuses a CPA entry without an id", async () => {
     await act(async () => {
       runInAction(() => (registry.find(TasksController).isUnlimitedActive = true));
     });
-    expect(host.textContent).toContain("الساعة الذهبية نشطة ⚡");
+    within(screen.getByRole("region", { name: "الساعة الذهبية" })).getByRole("heading", { name: "الساعة الذهبية نشطة ⚡" });
     await click("مشاهدة فيديو");
     await click("تنفيذ: عرض التسوق");
     await click("تنفيذ: بلا رقم");
-    await act(async () => {});
+    await waitFor(() => expect(fakes().urlLauncher.opened).toHaveLength(2));
     expect(fakes().urlLauncher.opened).toEqual([
       "http://127.0.0.1:8080/webapp/gateway.html?cat=video&uid=1002&source=app",
       "http://127.0.0.1:8080/task_gate?task_id=301&uid=1002&url=https%3A%2F%2Fshop.example%2F%3Fa%3D1%26b%3D2",
@@ -93,11 +98,12 @@ describe("TasksScreen", () => {
   });
 
   it("lists only the CPA entries, and says so when there are none", async () => {
-    expect([...host.querySelectorAll(".tasks-cpa-title")].map((e) => e.textContent)).toEqual(["عرض التسوق", "بلا رقم"]);
+    expect(cpaRows().map((row) => row.textContent)).toEqual(["عرض التسوق+40 نقطةتنفيذ", "بلا رقم+2.0 نقطةتنفيذ"]);
     await act(async () => {
       runInAction(() => (registry.find(TasksController).autoTasks = decodeJson('[{"type": "visit"}]') as never));
     });
-    expect(host.textContent).toContain("لا توجد عروض CPA حالياً");
+    expect(screen.queryByRole("list", { name: "عروض CPA" })).toBeNull();
+    screen.getByText("لا توجد عروض CPA حالياً");
   });
 
   it("a pull-to-refresh reloads the account snapshot, then the task lists", async () => {
@@ -105,15 +111,14 @@ describe("TasksScreen", () => {
     vi.spyOn(dashboard, "fetchData").mockImplementation(async () => void order.push("dashboard"));
     vi.spyOn(registry.find(TasksController), "fetchAllTasks").mockImplementation(async () => void order.push("tasks"));
     await click("تحديث");
-    await act(async () => {});
-    expect(order).toEqual(["dashboard", "tasks"]);
+    await waitFor(() => expect(order).toEqual(["dashboard", "tasks"]));
   });
 
   it("loads the banners from the built-in host, also when the API base URL in use is elsewhere", async () => {
     ApiService.setBaseUrl("https://remote.example/api/v1");
-    act(() => root.unmount());
-    await act(async () => root.render(<TasksScreen />));
-    const frames = [...host.querySelectorAll("iframe")].map((f) => [f.title, f.getAttribute("src")]);
+    page.unmount();
+    render(<TasksScreen />);
+    const frames = (await screen.findAllByTitle(/^إعلان/)).map((f) => [f.title, f.getAttribute("src")]);
     expect(frames).toEqual([
       ["إعلان", "http://127.0.0.1:8080/webapp/banner_large.html"],
       ["إعلان صغير", "http://127.0.0.1:8080/webapp/banner_small.html"],
