@@ -4,7 +4,8 @@
 import "../app/places";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { act } from "preact/test-utils";
+import { act, render, screen, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
 import type { JsonObject } from "../services/json";
@@ -13,7 +14,6 @@ import { dialogs } from "../toolkit/dialogs";
 import { registry } from "../toolkit/registry";
 import { BODY_CUT_NOTE, BODY_MAX, LINE_MAX } from "../ui/text";
 import { DashboardScreen } from "./dashboard_screen";
-import { host, root, withTestRoot } from "../test_support/test_root";
 
 const piece = fc.oneof(
   fc.constantFrom("\u202e", "\u202d", "\u202b", "\u202a", "\u202c", "\u2066", "\u2067", "\u2068", "\u2069", "\u200f", "\u061c"),
@@ -29,8 +29,8 @@ function textNodes(el: Node): string[] {
   return out;
 }
 
-withTestRoot();
 let controller: DashboardController;
+let page: HTMLElement;
 
 beforeEach(() => {
   controller = registry.put(DashboardController, {
@@ -40,14 +40,12 @@ beforeEach(() => {
       return c;
     },
   });
-  act(() =>
-    root.render(
-      <>
-        <DashboardScreen />
-        <DialogHost />
-      </>,
-    ),
-  );
+  page = render(
+    <>
+      <DashboardScreen />
+      <DialogHost />
+    </>,
+  ).container;
 });
 
 afterEach(() => {
@@ -76,10 +74,10 @@ describe("hostile texts on the dashboard", () => {
           },
           [{ id: 1, title, content }],
         );
-        for (const t of textNodes(host)) expect(t.length).toBeLessThanOrEqual(LINE_MAX);
+        for (const t of textNodes(page)) expect(t.length).toBeLessThanOrEqual(LINE_MAX);
 
         // the app's words stand outside the isolated server text, in their own order
-        const badge = host.querySelector(".badge-amber")!;
+        const badge = screen.getByText(/^عضوية /);
         const nodes = [...badge.childNodes];
         expect(nodes.map((n) => (n.nodeType === Node.TEXT_NODE ? n.textContent : "[server]"))).toEqual([
           "عضوية ",
@@ -87,7 +85,7 @@ describe("hostile texts on the dashboard", () => {
           " (تنتهي بعد 13 يوم)",
         ]);
         expect((nodes[1] as HTMLElement).getAttribute("dir")).toBe("auto");
-        const greeting = host.querySelector(".dashboard-greeting")!;
+        const greeting = screen.getByRole("heading", { level: 2 });
         expect(greeting.lastElementChild?.getAttribute("dir")).toBe("auto");
         expect(greeting.firstChild?.textContent).toMatch(/، $/);
       }),
@@ -95,18 +93,21 @@ describe("hostile texts on the dashboard", () => {
     );
   });
 
-  it("the broadcast sheet shows a long body cut, with its note", () => {
+  it("the broadcast sheet shows a long body cut, with its note", async () => {
     const long = "كلمة ".repeat(150_000);
+    const user = userEvent.setup();
+    const openBroadcast = () => user.click(within(screen.getByRole("region", { name: "الإعلانات" })).getByRole("button"));
     show({ user: {} }, [{ id: 1, title: "ت".repeat(5000), content: long }]);
-    act(() => (host.querySelector(".carousel-page") as HTMLElement).click());
-    const sheet = host.querySelector(".broadcast-sheet")!;
-    expect(sheet.querySelector(".broadcast-sheet-content")!.textContent!.length).toBe(BODY_MAX);
-    expect(sheet.querySelector("h2")!.textContent!.length).toBe(LINE_MAX);
-    expect(sheet.querySelector(".broadcast-sheet-note")?.textContent).toBe(BODY_CUT_NOTE);
+    await openBroadcast();
+    const sheet = within(await screen.findByRole("dialog"));
+    expect(sheet.getByRole("heading", { level: 2 }).textContent!.length).toBe(LINE_MAX);
+    // the body, then the note that says it was cut
+    expect(sheet.getAllByRole("paragraph").map((p) => p.textContent!.length)).toEqual([BODY_MAX, BODY_CUT_NOTE.length]);
+    sheet.getByText(BODY_CUT_NOTE);
     act(() => dialogs.closeAll());
 
     show({ user: {} }, [{ id: 1, title: "t", content: "قصير" }]);
-    act(() => (host.querySelector(".carousel-page") as HTMLElement).click());
-    expect(host.querySelector(".broadcast-sheet-note")).toBeNull();
+    await openBroadcast();
+    expect(within(await screen.findByRole("dialog", { name: "t" })).getAllByRole("paragraph").map((p) => p.textContent)).toEqual(["قصير"]);
   });
 });
