@@ -8,9 +8,10 @@ import { places } from "../toolkit/places";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { platform } from "../platform/platform";
 import { PlatformUnavailableError, type GoogleSignInPort } from "../platform/ports";
-import { ApiService, detailOf, isReadableSuccess, isUnreadable, messageOf, type ApiResult } from "../services/api_service";
+import { answers, type SignInAnswer } from "../services/answers";
+import { ApiService, detailOf, isUnreadable, type ApiResult } from "../services/api_service";
 import { describeError } from "../services/http";
-import { encodeJson, isObject, parseIntText, type JsonValue } from "../services/json";
+import { encodeJson, parseIntText } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
 import { resendPlaceholderPassword } from "../settings";
 import { showError, showSuccess, showWarning } from "../toolkit/messages";
@@ -57,10 +58,9 @@ const SHORT_PASSWORD = "كلمة المرور يجب أن تكون 6 أحرف ع
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The token of a sign-in answer; an answer without one is a failure of the exchange. */
-export function accessTokenOf(body: JsonValue): string {
-  const token = isObject(body) ? body.access_token : undefined;
-  if (typeof token !== "string") throw new TypeError('the sign-in answer has no "access_token"');
-  return token;
+export function accessTokenOf(answer: SignInAnswer): string {
+  if (answer.accessToken === null) throw new TypeError('the sign-in answer has no "access_token"');
+  return answer.accessToken;
 }
 
 
@@ -169,8 +169,9 @@ export class AuthController {
     this.setLoading(true);
     try {
       const res = await ApiService.loginWithEmail(email, password);
-      if (isReadableSuccess(res)) {
-        await this._handleAuthSuccess(accessTokenOf(res.body), messageOf(res.body));
+      const signedIn = answers.loginWithEmail(res);
+      if (signedIn !== null) {
+        await this._handleAuthSuccess(accessTokenOf(signedIn), signedIn.message);
         return;
       }
       const detail = detailOf(res.body) ?? "";
@@ -242,7 +243,8 @@ export class AuthController {
       return;
     }
     const res = await this.request(() => ApiService.verifyEmail(this.pendingEmail, this.otpField.text.trim()));
-    if (!isReadableSuccess(res)) {
+    const verified = answers.verifyEmail(res);
+    if (verified === null) {
       showError("خطأ", detailOf(res.body) ?? "الكود غير صحيح أو منتهي الصلاحية");
       return;
     }
@@ -250,7 +252,7 @@ export class AuthController {
     // wire, is reported like the same failure of an e-mail login instead of passing silently.
     try {
       await Prefs.remove(PrefKeys.tempVerifyEmail);
-      await this._handleAuthSuccess(accessTokenOf(res.body), messageOf(res.body));
+      await this._handleAuthSuccess(accessTokenOf(verified), verified.message);
     } catch (e) {
       this._reportRaised(e);
     }
@@ -323,13 +325,13 @@ export class AuthController {
   async requestPasswordReset(): Promise<void> {
     const email = this.forgotEmailField.text.trim().toLowerCase();
     if (!this._validateEmail(email)) return;
-    const res = await this.request(() => ApiService.forgotPassword(email));
-    if (isReadableSuccess(res)) {
+    const sent = answers.forgotPassword(await this.request(() => ApiService.forgotPassword(email)));
+    if (sent !== null) {
       runInAction(() => {
         this.pendingEmail = email;
         this.authState = AuthState.resetPassword;
       });
-      showSuccess("تم الإرسال", messageOf(res.body) ?? "إذا كان البريد مسجلاً ستصلك رسالة.");
+      showSuccess("تم الإرسال", sent.message ?? "إذا كان البريد مسجلاً ستصلك رسالة.");
     } else {
       showError("خطأ", "حدث خطأ في الاتصال.");
     }
@@ -343,8 +345,9 @@ export class AuthController {
       return;
     }
     const res = await this.request(() => ApiService.resetPassword(this.pendingEmail, code, newPassword));
-    if (isReadableSuccess(res)) {
-      showSuccess("نجاح", messageOf(res.body) ?? "تم تعيين كلمة المرور بنجاح!");
+    const reset = answers.resetPassword(res);
+    if (reset !== null) {
+      showSuccess("نجاح", reset.message ?? "تم تعيين كلمة المرور بنجاح!");
       runInAction(() => {
         this.resetCodeField.clear();
         this.newPasswordField.clear();
@@ -365,8 +368,9 @@ export class AuthController {
       const username =
         account.displayName !== null && account.displayName !== "" ? account.displayName : account.email.split("@")[0];
       const res = await ApiService.loginWithGoogle({ email: account.email, username, googleId: account.id, idToken });
-      if (isReadableSuccess(res)) {
-        await this._handleAuthSuccess(accessTokenOf(res.body), messageOf(res.body));
+      const signedIn = answers.loginWithGoogle(res);
+      if (signedIn !== null) {
+        await this._handleAuthSuccess(accessTokenOf(signedIn), signedIn.message);
       } else {
         showError("فشل الدخول", detailOf(res.body) ?? "تعذر تسجيل الدخول بحساب جوجل");
       }

@@ -2,8 +2,9 @@
 // login page and comes back through the app's callback scheme with the data the server checks.
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { platform } from "../platform/platform";
-import { ApiService, detailOf, isReadableSuccess } from "../services/api_service";
-import { decodeJson, encodeJson, isObject, readObject } from "../services/json";
+import { answers } from "../services/answers";
+import { ApiService, detailOf } from "../services/api_service";
+import { decodeJson, encodeJson, isObject } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
 import { accessTokenOf } from "./auth_controller";
 
@@ -50,12 +51,13 @@ export class TelegramLoginState {
       const data = decodeJson(tgData);
       if (!isObject(data)) throw new TypeError('"tg_data" is not a JSON object');
       const res = await ApiService.loginWithTelegram(data);
-      if (!isReadableSuccess(res)) {
+      const signedIn = answers.loginWithTelegram(res);
+      if (signedIn === null) {
         this.fail(detailOf(res.body) ?? REFUSED);
         return;
       }
-      await Prefs.set(PrefKeys.jwtToken, accessTokenOf(res.body));
-      await Prefs.set(PrefKeys.userData, encodeJson(readObject(readObject(res.body).user)));
+      await Prefs.set(PrefKeys.jwtToken, accessTokenOf(signedIn));
+      await Prefs.set(PrefKeys.userData, encodeJson(signedIn.user));
       this.onSuccess();
     } catch {
       this.fail(CANCELLED);

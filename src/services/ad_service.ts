@@ -6,8 +6,9 @@ import { platform } from "../platform/platform";
 import { openDialog, type DialogHandle } from "../toolkit/dialogs";
 import { CLAIM_PROGRESS_LABEL, GATEWAY_DIALOG_TITLE, type GatewayDialogViews } from "../ui/gateway_dialogs";
 import { showMessage } from "../toolkit/messages";
-import { ApiService, detailOf, isReadableSuccess, type ApiResult } from "./api_service";
-import { readObject, type JsonObject, type JsonValue } from "./json";
+import { answers, snapshotUser } from "./answers";
+import { ApiService, detailOf, type ApiResult } from "./api_service";
+import { type JsonObject, type JsonValue } from "./json";
 
 /** Time after the browser opened until the gateway-running dialog shows. */
 export const DIALOG_DELAY_MS = 5000;
@@ -40,10 +41,7 @@ export interface AdServiceLinks {
 
 /** The account id of a snapshot as text: an integer, or a text of digits; null when there is none. */
 export function userIdOf(data: JsonValue): string | null {
-  const id = readObject(readObject(data).user).id;
-  if (typeof id === "number") return Number.isSafeInteger(id) ? String(id) : null;
-  if (typeof id === "string" && /^\d{1,18}$/.test(id.trim())) return id.trim();
-  return null;
+  return snapshotUser(data).accountId;
 }
 
 /** A refusal's detail that is really a web page put in the way (a proxy or a VPN). */
@@ -197,7 +195,7 @@ export class AdService {
     const dashboard = this.dashboard();
     change?.settle(result, { done: source === "task" || source === "sponsor" ? "tasks" : "ads" });
 
-    if (isReadableSuccess(result)) {
+    if (answers.claimAdReward(result) !== null) {
       showMessage({ title: "نجاح!", text: "تم إتمام المهمة وإضافة النقاط لرصيدك.", style: "success" });
       dashboard?.fetchData().catch((e) => platform().debugLog.log("Error loading the dashboard: " + String(e)));
       return;
