@@ -8,7 +8,7 @@ import { MAX_SHOWN_MESSAGES } from "./message_toasts";
 // layer hidden, so the role queries here take hidden elements too.
 
 /** Every message box drawn, those on their way out included. */
-const boxes = () => screen.queryAllByRole(/^(status|alert)$/, { hidden: true });
+const boxes = () => [...screen.queryAllByRole("status", { hidden: true }), ...screen.queryAllByRole("alert", { hidden: true })];
 /** Lets a message be given in a turn of its own. */
 const nextTurn = () => new Promise((r) => setTimeout(r, 0));
 

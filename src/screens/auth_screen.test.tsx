@@ -9,7 +9,7 @@ import { AuthScreen } from "./auth_screen";
 import { wholeText } from "../test_support/text_match";
 
 let c: AuthController;
-let page: HTMLElement;
+let page: Element;
 let user: ReturnType<typeof userEvent.setup>;
 
 beforeEach(() => {

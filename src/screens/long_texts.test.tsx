@@ -30,7 +30,7 @@ function textNodes(el: Node): string[] {
 }
 
 let controller: DashboardController;
-let page: HTMLElement;
+let page: Element;
 
 beforeEach(() => {
   controller = registry.put(DashboardController, {
