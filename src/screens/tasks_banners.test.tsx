@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { act } from "preact/test-utils";
+import { act, render, screen } from "@testing-library/preact";
 import { runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { MainController } from "../controllers/main_controller";
@@ -10,10 +10,7 @@ import { nav } from "../toolkit/navigator";
 import { registry } from "../toolkit/registry";
 import { RouteContext } from "../toolkit/route";
 import { gatewayDialogViews } from "../ui/gateway_dialogs";
-import { host, root, withTestRoot } from "../test_support/test_root";
 import { TasksScreen } from "./tasks_screen";
-
-withTestRoot();
 
 /** The observers made, each reporting its banner box in or out of view when told. */
 const observers: { box: Element; report: (entries: { target: Element; isIntersecting: boolean }[]) => void; off: boolean }[] = [];
@@ -31,7 +28,7 @@ class FakeObserver {
 }
 const watching = () => observers.filter((o) => !o.off);
 const inView = (yes: boolean) => act(() => watching().forEach((o) => o.report([{ target: o.box, isIntersecting: yes }])));
-const frames = () => [...host.querySelectorAll("iframe")].map((f) => f.title);
+const frames = () => screen.queryAllByTitle(/^إعلان/).map((f) => f.title);
 
 let main: MainController;
 
@@ -53,13 +50,13 @@ beforeEach(async () => {
   main.changePage(1); // the tasks page
   nav.offAll(() => null, "main");
   const route = nav.top!.id;
-  await act(async () =>
-    root.render(
-      <RouteContext.Provider value={route}>
-        <TasksScreen />
-      </RouteContext.Provider>,
-    ),
+  render(
+    <RouteContext.Provider value={route}>
+      <TasksScreen />
+    </RouteContext.Provider>,
   );
+  // the task lists have arrived
+  await screen.findByText("لا توجد عروض CPA حالياً");
 });
 
 afterEach(() => {
