@@ -1,13 +1,21 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakes } from "../platform/fake/fake_platform";
 import { NotificationService } from "../services/notification_service";
 import { palette } from "../ui/palette";
 import { rowKeys } from "../ui/row_keys";
+import { LEAVE_MS } from "../ui/swipe_timing";
 import { kindColours, NotificationsState, notificationView } from "./notifications_state";
 
 const KEY = "local_notifications_v1";
 const stored = () => fakes().preferences.values.get(KEY);
 const store = (records: unknown[]) => fakes().preferences.values.set(KEY, JSON.stringify(records));
+
+/** A swipe's deletion, with the time its row takes to leave. */
+async function swipeAway(s: NotificationsState, id: number): Promise<void> {
+  const deleting = s._delete(id);
+  await vi.advanceTimersByTimeAsync(LEAVE_MS);
+  await deleting;
+}
 
 async function openPage(): Promise<NotificationsState> {
   const s = new NotificationsState();
@@ -37,6 +45,9 @@ describe("a row's record", () => {
 });
 
 describe("the page against the store", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it("marks a record without is_read when opened, and writes nothing for a read one", async () => {
     store([
       { id: 1, title: "أ", body: "ب", type: "admin" },
@@ -55,12 +66,28 @@ describe("the page against the store", () => {
     expect(s.isLoading).toBe(false);
   });
 
-  it("swiping the last record away empties the list and remembers the id", async () => {
+  it("swiping the last record away deletes it at once and empties the list once its row has left", async () => {
     store([{ id: 42, title: "أ", body: "ب", type: "admin", is_read: false, timestamp: "2025-01-31T14:05:22.1" }]);
     const s = await openPage();
-    await s._delete(42);
-    expect(s.notifications).toEqual([]);
+    const deleting = s._delete(42);
+    await vi.advanceTimersByTimeAsync(LEAVE_MS - 1);
+    expect(await NotificationService.getNotifications()).toEqual([]);
     expect(await NotificationService.getDeletedIds()).toEqual([42]);
+    expect(s.notifications.map((r) => r.id)).toEqual([42]);
+    await vi.advanceTimersByTimeAsync(1);
+    await deleting;
+    expect(s.notifications).toEqual([]);
+  });
+
+  it("a page left during the row's animation keeps the deletion and reads nothing more", async () => {
+    store([{ id: 1, title: "أ" }, { id: 2, title: "ب" }]);
+    const s = await openPage();
+    const read = vi.spyOn(NotificationService, "getNotifications");
+    const deleting = s._delete(2);
+    s.close();
+    await deleting;
+    expect(read).not.toHaveBeenCalled();
+    expect(JSON.parse(String(stored())).map((r: { id: number }) => r.id)).toEqual([1]);
   });
 
   it("clears 50 records after confirmation", async () => {
@@ -81,7 +108,7 @@ describe("the page against the store", () => {
     const s = await openPage();
     const keys = rowKeys(s.notifications.map((r) => r.id));
     expect(new Set(keys).size).toBe(3);
-    await s._delete(7);
+    await swipeAway(s, 7);
     expect(s.notifications.map((r) => r.id)).toEqual([8]);
   });
 
@@ -90,7 +117,7 @@ describe("the page against the store", () => {
     const s = await openPage();
     expect(s.notifications).toEqual([]);
     expect(s.isLoading).toBe(false);
-    await s._delete(1);
+    await swipeAway(s, 1);
     expect(s.isLoading).toBe(false);
   });
 });

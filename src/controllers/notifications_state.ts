@@ -1,12 +1,14 @@
 // The notifications page's state: what the device's notification store holds, read again after
 // every mark, delete or clear. The store is the only memory; the page keeps nothing between
-// openings.
+// openings. A deletion by a swipe is made in the store at once; the list is read again once the
+// row has slid away and closed its gap, so the row is seen to leave.
 import { computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { readReal, readText, textOf, type JsonObject } from "../services/json";
 import { NotificationService } from "../services/notification_service";
 import { platform } from "../platform/platform";
 import { palette } from "../ui/palette";
 import { rowKeys } from "../ui/row_keys";
+import { LEAVE_MS } from "../ui/swipe_timing";
 
 export type NotificationKind = "referral" | "gift" | "membership" | "security" | "other";
 
@@ -69,6 +71,8 @@ export class NotificationsState {
 
   private closed = false;
   private loads = 0;
+  /** Ends of the waits for a swiped row's animation, run early when the page closes. */
+  private holds = new Set<() => void>();
 
   constructor() {
     makeObservable<NotificationsState>(this, { isLoading: observable, notifications: observableRef, keys: computed });
@@ -81,6 +85,7 @@ export class NotificationsState {
 
   close(): void {
     this.closed = true;
+    for (const end of [...this.holds]) end();
   }
 
   /** Reads the list from the store; only the latest of overlapping loads is shown. */
@@ -108,8 +113,9 @@ export class NotificationsState {
     return this._changeThenLoad(() => NotificationService.markAsRead(id));
   }
 
+  /** Deletes one record in the store at once; the list is read again when the row's animation is over. */
   _delete(id: number): Promise<void> {
-    return this._changeThenLoad(() => NotificationService.deleteNotification(id));
+    return this._changeThenLoad(() => NotificationService.deleteNotification(id), this._hold(LEAVE_MS));
   }
 
   _clearAll(): Promise<void> {
@@ -119,14 +125,32 @@ export class NotificationsState {
     return this._changeThenLoad(() => NotificationService.clearAll());
   }
 
-  /** Runs a change of the store, then shows what the store holds, whether or not the change went through. */
-  private async _changeThenLoad(change: () => Promise<void>): Promise<void> {
+  /**
+   * Runs a change of the store, then (after `held`, if given) shows what the store holds, whether or
+   * not the change went through. A page closed meanwhile reads nothing more.
+   */
+  private async _changeThenLoad(change: () => Promise<void>, held?: Promise<void>): Promise<void> {
     try {
       await change();
     } catch (e) {
       platform().debugLog.log("Error changing the notifications: " + String(e));
     }
+    await held;
+    if (this.closed) return;
     await this._loadNotifications();
+  }
+
+  /** Resolves after `ms`, or as soon as the page closes. */
+  private _hold(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.holds.delete(end);
+        resolve();
+      };
+      const timer = setTimeout(end, ms);
+      this.holds.add(end);
+    });
   }
 
   /** Opens a record: an unread one is marked read (not waited for here); a read one writes nothing. */

@@ -4,6 +4,7 @@ import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson } from "../services/json";
 import { setMessageSink, type Message } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
+import { LEAVE_MS } from "../ui/swipe_timing";
 import { DELETE_FAILED, DELETED, FETCH_FAILED, messageView, PrivateMessagesState } from "./private_messages_state";
 
 const ok = (json: string): ApiResult => ({ statusCode: 200, body: decodeJson(json) });
@@ -29,6 +30,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   setMessageSink(() => {});
 });
@@ -114,38 +116,65 @@ describe("fetching and deleting", () => {
     expect(toasts.map((m) => [m.title, m.text, m.style])).toEqual([["خطأ", FETCH_FAILED, "error"]]);
   });
 
-  it("deleting the only message empties the inbox, reports it and recounts", async () => {
+  it("deleting the only message reports and recounts at the answer, and empties the inbox once the row has left", async () => {
+    vi.useFakeTimers();
     const s = await openPage('{"messages": [{"id": 9, "content": "أ"}], "page": 0}');
-    await s._deleteMessage(9);
+    const deleting = s._deleteMessage(9);
+    await vi.advanceTimersByTimeAsync(LEAVE_MS - 1);
     expect(vi.mocked(ApiService.deletePrivateMessages).mock.calls).toEqual([[[9]]]);
-    expect(s.messages).toEqual([]);
-    expect(s.shown).toEqual([]);
     expect(toasts.map((m) => [m.title, m.text, m.style])).toEqual([["نجاح", DELETED, "success"]]);
     expect(recounts).toBe(1);
+    // still sliding away and closing its gap
+    expect(s.shown.map((m) => m.id)).toEqual([9]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await deleting).toBe(true);
+    expect(s.messages).toEqual([]);
+    expect(s.shown).toEqual([]);
   });
 
-  it("a refused deletion hides the row while in flight, then brings it back in its place", async () => {
+  it("a refused deletion keeps the row through its slide, hides it while unanswered, then brings it back in its place", async () => {
+    vi.useFakeTimers();
     const s = await openPage('{"messages": [{"id": 1}, {"id": 2}, {"id": 3}]}');
     let answer!: (r: ApiResult) => void;
     deleteAnswer = () => new Promise((r) => (answer = r));
     const deleting = s._deleteMessage(2);
+    expect(s.shown.map((m) => m.id)).toEqual([1, 2, 3]);
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
     expect(s.shown.map((m) => m.id)).toEqual([1, 3]);
     answer({ statusCode: 500, body: { detail: "لا" } });
-    await deleting;
+    expect(await deleting).toBe(false);
     expect(s.shown.map((m) => m.id)).toEqual([1, 2, 3]);
     expect(toasts.map((m) => [m.title, m.text, m.style])).toEqual([["خطأ", DELETE_FAILED, "error"]]);
     expect(recounts).toBe(0);
   });
 
-  it("an unreadable success is neither a deletion nor a read mark: the row comes back and says why", async () => {
+  it("an unreadable success is neither a deletion nor a read mark: the row comes back during its slide and says why", async () => {
+    vi.useFakeTimers();
     const s = await openPage('{"messages": [{"id": 1, "is_read": 0}, {"id": 2}]}');
     const unreadable: ApiResult = { statusCode: 200, body: { detail: "خطأ في قراءة رد السيرفر" } };
     markAnswer = unreadable;
     await tap(s, 0);
     expect([s.messages[0].is_read, recounts]).toEqual([0, 0]);
     deleteAnswer = async () => unreadable;
-    await s._deleteMessage(2);
+    // answered before the slide is over: the row itself comes back, the list never hides it
+    expect(await s._deleteMessage(2)).toBe(false);
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
     expect(s.shown.map((m) => m.id)).toEqual([1, 2]);
     expect(toasts.map((m) => [m.title, m.text])).toEqual([["خطأ", "خطأ في قراءة رد السيرفر"]]);
+  });
+
+  it("a page left during the row's slide: the deletion is still answered, reported and recounted, the list left alone", async () => {
+    vi.useFakeTimers();
+    const s = await openPage('{"messages": [{"id": 1}, {"id": 2}]}');
+    let answer!: (r: ApiResult) => void;
+    deleteAnswer = () => new Promise((r) => (answer = r));
+    const deleting = s._deleteMessage(2);
+    s.close();
+    answer(ok("{}"));
+    // no timer needed: closing ends the wait for the animation
+    expect(await deleting).toBe(true);
+    expect(s.shown.map((m) => m.id)).toEqual([1, 2]);
+    expect(toasts.map((m) => m.text)).toEqual([DELETED]);
+    expect(recounts).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 // The inbox of administrators' private messages: fetched once when the page opens, marked read
 // on the server when one is opened, deleted by a swipe. Marks and deletions change the list in
-// place; after each that succeeds the dashboard recounts its unread messages.
+// place; after each that succeeds the dashboard recounts its unread messages. A swiped row stays
+// in the list while it slides away and closes its gap; then it is hidden until the server answers.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { DashboardController } from "./dashboard_controller";
 import { ApiService, detailOf, isReadableSuccess, isUnreadable } from "../services/api_service";
@@ -8,6 +9,7 @@ import { isObject, readList, readObject, readReal, readText, textOf, type JsonOb
 import { showError, showSuccess } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { rowKeys } from "../ui/row_keys";
+import { LEAVE_MS } from "../ui/swipe_timing";
 
 export const FETCH_FAILED = "تعذر جلب الرسائل";
 export const DELETED = "تم حذف الرسالة";
@@ -53,6 +55,8 @@ export class PrivateMessagesState {
   leaving: JsonValue[] = [];
 
   private closed = false;
+  /** Ends of the waits for a swiped row's animation, run early when the page closes. */
+  private holds = new Set<() => void>();
 
   constructor() {
     makeObservable(this, { isLoading: observable, messages: observableRef, leaving: observableRef, shown: computed, keys: computed, close: action });
@@ -72,6 +76,20 @@ export class PrivateMessagesState {
   /** The page has gone: later answers leave its list alone. */
   close(): void {
     this.closed = true;
+    for (const end of [...this.holds]) end();
+  }
+
+  /** Resolves after `ms`, or as soon as the page closes. */
+  private _hold(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.holds.delete(end);
+        resolve();
+      };
+      const timer = setTimeout(end, ms);
+      this.holds.add(end);
+    });
   }
 
   async _fetchMessages(): Promise<void> {
@@ -111,29 +129,45 @@ export class PrivateMessagesState {
   }
 
   /**
-   * Deletes one message. Its row leaves at once; a refusal brings it back in its place with the
-   * failure message.
+   * Deletes one message; resolves true once it is gone from the list, false when refused. The row
+   * stays while it slides away and closes its gap, and is then hidden until the server answers; a
+   * refusal brings it back in its place with the failure message. The message and the recount
+   * follow the answer at once, also when the page has gone meanwhile.
    */
-  async _deleteMessage(id: JsonValue | undefined): Promise<void> {
-    if (id === undefined) return;
-    runInAction(() => {
-      this.leaving = [...this.leaving, id];
+  async _deleteMessage(id: JsonValue | undefined): Promise<boolean> {
+    if (id === undefined) return false;
+    let answered = false;
+    const slid = this._hold(LEAVE_MS).then(() => {
+      if (answered || this.closed) return;
+      runInAction(() => {
+        this.leaving = [...this.leaving, id];
+      });
     });
     const result = await ApiService.deletePrivateMessages([id]);
+    answered = true;
     const ok = isReadableSuccess(result);
-    if (!this.closed) {
-      runInAction(() => {
-        const at = this.leaving.findIndex((x) => sameId(x, id));
-        if (at >= 0) this.leaving = this.leaving.filter((_, n) => n !== at);
-        if (ok) this.messages = this.messages.filter((m) => !sameId(m.id, id));
-      });
-    }
-    if (ok) {
-      showSuccess("نجاح", DELETED);
-      await recountUnread();
-    } else {
+    if (!ok) {
+      if (!this.closed) runInAction(() => this._stopLeaving(id));
       // an answer nobody could read says so, rather than that the deletion was refused
       showError("خطأ", isUnreadable(result) ? (detailOf(result.body) ?? DELETE_FAILED) : DELETE_FAILED);
+      return false;
     }
+    showSuccess("نجاح", DELETED);
+    const recounted = recountUnread();
+    await slid;
+    if (!this.closed) {
+      runInAction(() => {
+        this._stopLeaving(id);
+        this.messages = this.messages.filter((m) => !sameId(m.id, id));
+      });
+    }
+    await recounted;
+    return true;
+  }
+
+  /** One of the ids being deleted is answered. */
+  private _stopLeaving(id: JsonValue): void {
+    const at = this.leaving.findIndex((x) => sameId(x, id));
+    if (at >= 0) this.leaving = this.leaving.filter((_, n) => n !== at);
   }
 }

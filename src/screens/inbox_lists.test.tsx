@@ -106,16 +106,30 @@ describe.each(pages)("the $name page", (page) => {
   });
 
   it("deletes a row by its delete button: the row leaves and the others close up", async () => {
-    const list = await openList(page);
+    await openList(page);
     const user = userEvent.setup();
     await user.click(within(rowOf(`${page.body} 2`)).getByRole("button", { name: "حذف" }));
-    await waitFor(() => expect(within(list.ownerDocument.body).queryByText(`${page.body} 2`)).toBeNull());
+    // the row stays while it slides away and closes its gap, then leaves
+    expect(screen.getByText(`${page.body} 2`)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(`${page.body} 2`)).toBeNull(), { timeout: 3_000 });
     const now = await screen.findByRole("list", { name: page.title });
     await within(now).findByText(`${page.body} 3`);
     expect(within(now).getAllByRole("listitem")[0].getAttribute("aria-setsize")).toBe(String(N - 1));
     expect(rowOf(`${page.body} 3`).getAttribute("aria-posinset")).toBe("2");
     expect(page.deleted()).toEqual([2]);
   });
+});
+
+it("a refused deletion on the messages page brings the row back, and it can be deleted again", async () => {
+  await openList(pages[1]);
+  const user = userEvent.setup();
+  deleteAnswer = async () => ({ statusCode: 500, body: decodeJson('{"detail": "لا"}') });
+  await user.click(within(rowOf("رسالة 2")).getByRole("button", { name: "حذف" }));
+  await waitFor(() => expect(vi.mocked(ApiService.deletePrivateMessages)).toHaveBeenCalledTimes(1));
+  deleteAnswer = async () => ({ statusCode: 200, body: decodeJson("{}") });
+  await user.click(within(rowOf("رسالة 2")).getByRole("button", { name: "حذف" }));
+  await waitFor(() => expect(screen.queryByText("رسالة 2")).toBeNull(), { timeout: 3_000 });
+  expect(vi.mocked(ApiService.deletePrivateMessages).mock.calls).toEqual([[[2]], [[2]]]);
 });
 
 describe("a tap on a row", () => {

@@ -1,17 +1,17 @@
 // A row that is deleted by a swipe in one direction. The deletion (`onDelete`) is made as soon as
-// the swipe is decided, while the row slides away over a red ground with a white delete icon and
-// its gap closes; leaving the page during that animation does not undo it. When `onDelete`
-// refuses (resolves false or fails) the row comes back. Without a swipe: the Delete key on the
-// row, or its delete button, which shows when it has the keyboard focus (screen readers reach it
-// as any button).
+// the swipe is decided, while the row slides away over the danger ground with a delete icon and
+// its gap closes; leaving the page during that animation does not undo it. The list keeps the row
+// until the animation is over (`LEAVE_MS`), then drops it. When `onDelete` refuses (resolves
+// false or fails) the row comes back. Without a swipe: the Delete key on the row, or its delete
+// button, which shows when it has the keyboard focus (screen readers reach it as any button).
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
 import { trash } from "ionicons/icons";
 import { Icon } from "./icon";
+import { SLIDE_MS } from "./swipe_timing";
 import "./swipe_to_delete.css";
 
 /** How long the row takes to slide away, then to close its gap. */
-export const SLIDE_MS = 200;
-export const COLLAPSE_MS = 300;
+export { COLLAPSE_MS, LEAVE_MS, SLIDE_MS } from "./swipe_timing";
 /** Movement before a drag counts as a swipe (so taps stay taps and vertical scrolls stay scrolls). */
 const SLOP_PX = 8;
 /** Share of the row's width past which a released swipe deletes. */
