@@ -1,20 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { createRequire } from "node:module";
-import { act } from "preact/test-utils";
+import { render } from "@testing-library/preact";
 import { settingsOutline, wallet as walletIcon } from "ionicons/icons";
 import { Icon } from "./icon";
 import { prepareIcon, rewriteIconImports } from "../../scripts/vite_icons.ts";
-import { host, root, withTestRoot } from "../test_support/test_root";
 
-withTestRoot();
+/** Draws the icon and gives its svg element (hidden from screen readers, so found by its tag). */
+const draw = (ui: Parameters<typeof render>[0]) => render(ui).container.querySelector("svg")!;
 
 /** The set as the package ships it (name → SVG data URL), read past the build's own step. */
 const set = createRequire(import.meta.url)("ionicons/icons") as Record<string, string>;
 
 describe("Icon", () => {
   it("draws the prepared icon inline, in the given colour, hidden from screen readers", () => {
-    act(() => root.render(<Icon src={settingsOutline} size={20} color="rgb(16, 185, 129)" />));
-    const svg = host.querySelector("svg")!;
+    const svg = draw(<Icon src={settingsOutline} size={20} color="rgb(16, 185, 129)" />);
     expect(svg.getAttribute("aria-hidden")).toBe("true");
     expect(svg.getAttribute("focusable")).toBe("false");
     expect(svg.getAttribute("viewBox")).toBe("0 0 512 512");
@@ -34,16 +33,14 @@ describe("Icon", () => {
     ["markup", "<svg viewBox='0 0 8 8'><script>alert(1)</script><path d='M0 0'/></svg>"],
     ["nothing", ""],
   ])("%s draws as an empty box", (_, src) => {
-    act(() => root.render(<Icon src={src} />));
-    const svg = host.querySelector("svg")!;
+    const svg = draw(<Icon src={src} />);
     expect(svg.getAttribute("aria-hidden")).toBe("true");
     expect(svg.getAttribute("viewBox")).toBe("0 0 512 512");
     expect(svg.children.length).toBe(0);
   });
 
   it("a filled icon draws every shape of the set's", () => {
-    act(() => root.render(<Icon src={walletIcon} />));
-    const drawn = [...host.querySelector("svg")!.children].map((e) => [e.tagName, e.getAttribute("d")]);
+    const drawn = [...draw(<Icon src={walletIcon} />).children].map((e) => [e.tagName, e.getAttribute("d")]);
     expect(drawn).toEqual(prepareIcon(set.wallet).shapes.map(([tag, props]) => [tag, props.d ?? null]));
   });
 });
