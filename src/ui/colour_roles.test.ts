@@ -2,7 +2,8 @@
 // never by the hue that role is drawn with: `palette.success`, not `palette.green`; `var(--text)`,
 // not `var(--white)`. A hue no role is drawn with (a category's purple, a gradient's gold) is named
 // as it is. Only the palette's own files (ui/palette.ts, the `:root` block of app/styles.css) and
-// the other brands' colours of ui/brand_colors.ts name the hues behind the roles.
+// the other brands' colours of ui/brand_colors.ts name the hues behind the roles. A `var(--x)`
+// that nothing defines fails too: a colour renamed in the palette would otherwise draw nothing.
 import { describe, expect, it } from "vitest";
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
@@ -17,8 +18,6 @@ const KEPT: Record<string, string[]> = {
 
 /** Hues still named in files being reworked elsewhere; each entry goes once its file names the role. */
 const PENDING: Record<string, string[]> = {
-  "src/controllers/dashboard_controller.ts": ["green"],
-  "src/controllers/settings_controller.ts": ["surface", "white"],
   "src/screens/store_screen.css": ["amber", "black", "blue"],
   "src/screens/store_screen.tsx": ["amber", "black", "blue", "white"],
   "src/screens/support_tickets_screen.css": ["blue", "green", "white"],
@@ -80,6 +79,21 @@ describe("colour roles", () => {
       }
     }
     expect(found).toEqual([]);
+  });
+
+  it("names only variables that something defines, so a renamed one cannot silently draw nothing", () => {
+    const files = sources("src").map((p) => p.split("\\").join("/"));
+    const texts = files.map((path) => [path, readFileSync(path, "utf8").replace(/\/\*[\s\S]*?\*\//g, " ")] as const);
+    const defined = new Set(
+      texts.flatMap(([path, text]) =>
+        [...text.matchAll(path.endsWith(".css") ? /(?<![\w-])--([\w-]+)\s*:/g : /["'`]--([\w-]+)["'`]/g)].map((m) => m[1]),
+      ),
+    );
+    const undefinedUses = texts.flatMap(([path, text]) =>
+      [...text.matchAll(/var\(\s*--([\w-]+)\s*\)/g)].filter((m) => !defined.has(m[1])).map((m) => `${path}: --${m[1]}`),
+    );
+    expect(defined).toContain("accent");
+    expect(undefinedUses).toEqual([]);
   });
 
   it("keeps its lists of kept and pending hues current", () => {

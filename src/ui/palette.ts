@@ -9,12 +9,6 @@
 
 /** The hues. */
 const hues = {
-  /** Page background. */
-  bg: "#020617",
-  /** Cards, dialogs, sheets, the bottom bar. */
-  surface: "#0F172A",
-  /** Lines and borders. */
-  line: "#1E293B",
   /** Accent, success. */
   green: "#10B981",
   /** Information. */
@@ -34,7 +28,7 @@ const hues = {
   /** The deep end of the referral link card's gradient. */
   "purple-deep": "#7C3AED",
   violet: "#A855F7",
-  /** The referral page's claim button. */
+  /** The referral page's button that links the inviter's code. */
   yellow: "#FACC15",
   /** Notifications of kinds without a colour of their own. */
   magenta: "#E040FB",
@@ -49,18 +43,21 @@ const hues = {
   "slate-500": "#64748B",
   "slate-600": "#475569",
   "slate-700": "#334155",
+  "slate-800": "#1E293B",
+  "slate-900": "#0F172A",
+  "slate-950": "#020617",
   white: "#FFFFFF",
   black: "#000000",
 } as const;
 
-/** The roles, each drawn with a hue; a page uses the role where one fits. */
+/** The roles, each drawn with a hue; pages name these, not the hues behind them. */
 const roles = {
   /** The page's ground. */
-  ground: hues.bg,
-  /** Cards, dialogs, sheets. */
-  card: hues.surface,
+  ground: hues["slate-950"],
+  /** Cards, dialogs, sheets, the bottom bar. */
+  card: hues["slate-900"],
   /** Lines and borders. */
-  border: hues.line,
+  border: hues["slate-800"],
   text: hues.white,
   /** Secondary text: labels, messages, explanations. */
   "text-soft": hues["slate-300"],
