@@ -244,7 +244,8 @@ describe("money pages on a 320 x 640 screen", () => {
 
       await openLedger(page);
       const rows = await ledgerRows(page);
-      expect(await rows.count()).toBeGreaterThan(20);
+      // the list draws the rows on screen: the 20 added ones come first, and the log holds them all
+      expect(Number(await rows.first().getAttribute("aria-setsize"))).toBeGreaterThan(20);
       expect(await splitWords(page, '[data-route="financeLedger"] .ledger-texts')).toEqual([]);
       expect(await backArrowAt(page, "financeLedger")).toEqual(otherBack);
 
