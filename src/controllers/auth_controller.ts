@@ -8,7 +8,7 @@ import { places } from "../toolkit/places";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { platform } from "../platform/platform";
 import { PlatformUnavailableError, type GoogleSignInPort } from "../platform/ports";
-import { answers, type SignInAnswer } from "../services/answers";
+import { answers, type SignInAnswer, type TelegramSignInAnswer } from "../services/answers";
 import { ApiService, detailOf, isUnreadable, type ApiResult } from "../services/api_service";
 import { describeError } from "../services/http";
 import { encodeJson, parseIntText } from "../services/json";
@@ -58,7 +58,7 @@ const SHORT_PASSWORD = "كلمة المرور يجب أن تكون 6 أحرف ع
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The token of a sign-in answer; an answer without one is a failure of the exchange. */
-export function accessTokenOf(answer: SignInAnswer): string {
+export function accessTokenOf(answer: SignInAnswer | TelegramSignInAnswer): string {
   if (answer.accessToken === null) throw new TypeError('the sign-in answer has no "access_token"');
   return answer.accessToken;
 }

@@ -50,13 +50,19 @@ export interface MessageAnswer {
   message: string | null;
 }
 
-/** The answer of a sign-in (e-mail, code, Google, Telegram). */
+/** The answer of a sign-in by e-mail, by code or with Google. */
 export interface SignInAnswer {
   /** "access_token" when it is a text; null otherwise, which makes the exchange a failure. */
   accessToken: string | null;
   /** "message" when it is a text; null otherwise (the greeting has its own text). */
   message: string | null;
-  /** "user" when it is an object, else an empty record (stored by the Telegram sign-in). */
+}
+
+/** The answer of the Telegram sign-in. */
+export interface TelegramSignInAnswer {
+  /** "access_token" when it is a text; null otherwise, which makes the exchange a failure. */
+  accessToken: string | null;
+  /** "user" when it is an object, else an empty record (stored as the user record). */
   user: JsonObject;
 }
 
@@ -144,7 +150,6 @@ const message: AnswerReader<MessageAnswer> = reader((body) => ({ message: textOr
 const signIn: AnswerReader<SignInAnswer> = reader((body) => ({
   accessToken: textOrNull(body.access_token),
   message: textOrNull(body.message),
-  user: readObject(body.user),
 }));
 
 function broadcastOf(v: JsonValue): Broadcast {
@@ -167,7 +172,10 @@ export const answers = {
   forgotPassword: message,
   resetPassword: message,
   loginWithGoogle: signIn,
-  loginWithTelegram: signIn,
+  loginWithTelegram: reader<TelegramSignInAnswer>((body) => ({
+    accessToken: textOrNull(body.access_token),
+    user: readObject(body.user),
+  })),
 
   getDashboardData: snapshot,
   getUnreadMessagesCount: reader<UnreadCountAnswer>((body) => ({ unreadCount: readInt(body.unread_count, 0) })),
@@ -314,3 +322,6 @@ export function snapshotStore(data: JsonValue): SnapshotStore {
   const body = readObject(data);
   return { items: readList(body.store_items).filter(isObject), memberships: readList(body.memberships_list) };
 }
+
+/** The readers of the snapshot's parts, by name. */
+export const snapshotParts = { snapshotUser, snapshotWallet, snapshotStore };

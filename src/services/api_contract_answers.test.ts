@@ -3,8 +3,18 @@
 // member to what the app reads; and the checker's own verdicts on answers a server could get wrong.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiService, type ApiResult } from "./api_service";
-import { checkAnswer, checkAnswerBody, differenceLines } from "../test_support/api_contract";
-import { isObject, readList, readObject, type JsonValue } from "./json";
+import {
+  answerDescription,
+  answerSchema,
+  checkAnswer,
+  checkAnswerBody,
+  checkTypedAnswer,
+  contractOperations,
+  differenceLines,
+  type AnswerDescription,
+} from "../test_support/api_contract";
+import { answers, snapshotParts } from "./answers";
+import { isObject, JsonReal, readList, readObject, type JsonValue } from "./json";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
 import { startSimulator, type Simulator } from "../../simulator/server";
@@ -57,6 +67,49 @@ describe("the simulator's answers", () => {
     expect(isObject(result.body)).toBe(true);
     for (const list of lists) expect(list(result.body).length).toBeGreaterThan(0);
     expect(differenceLines(checkAnswerBody(id, result.body))).toEqual([]);
+    expect(answers[id as keyof typeof answers](result)).not.toBeNull();
+  });
+});
+
+describe("the typed answers", () => {
+  const empty: ApiResult = { statusCode: 200, body: {} };
+
+  it.each(contractOperations.map((o) => [o.id]))("%s reads into the typed value the document names", (id) => {
+    const described = answerDescription(id);
+    const reader = (answers as Record<string, (r: ApiResult) => unknown>)[id];
+    if (described.type === "none") {
+      expect(reader).toBeUndefined();
+      return;
+    }
+    expect(reader).toBeTypeOf("function");
+    const schema = answerSchema(id);
+    const lines = checkTypedAnswer(described, reader(empty), schema, id);
+    for (const [name, part] of Object.entries(described.parts ?? {})) {
+      const read = (snapshotParts as Record<string, (data: JsonValue) => unknown>)[name];
+      expect(read, name).toBeTypeOf("function");
+      lines.push(...checkTypedAnswer(part, read({}), schema, `${id} ${name}`));
+    }
+    expect(lines).toEqual([]);
+  });
+
+  it("has no reader for an operation the document does not know", () => {
+    const ids = contractOperations.map((o) => o.id);
+    expect(Object.keys(answers).filter((id) => !ids.includes(id))).toEqual([]);
+  });
+
+  it.each<[string, AnswerDescription, unknown, string[]]>([
+    ["a default the reader does not apply", { type: "T", reads: { count: { member: "unread_count", default: 0 } } }, { count: null },
+      ["op.count: reads null from an empty answer where the document says 0"]],
+    ["a member the answer does not have", { type: "T", reads: { count: { member: "unread", default: 0 } } }, { count: 0 },
+      ["op.count: the answer's schema has no member unread"]],
+    ["a field the document does not describe", { type: "T", reads: {} }, { count: 0 }, ["op: fields the document does not describe: count"]],
+    ["a described field the reader lacks", { type: "T", reads: { count: { member: "unread_count", default: 0 } } }, {},
+      ["op.count: the reader has no such field"]],
+    ["a real default where the reader gives an integer", { type: "T", reads: { n: { member: "unread_count", default: new JsonReal(0) } } }, { n: 0 },
+      ["op.n: reads 0 from an empty answer where the document says 0.0"]],
+    ["an Accepted reader that gives a record", { type: "Accepted" }, {}, ["op: an Accepted answer reads as {}, not true"]],
+  ])("the check finds %s", (_what, described, value, expected) => {
+    expect(checkTypedAnswer(described, value, answerSchema("getUnreadMessagesCount"), "op")).toEqual(expected);
   });
 });
 
@@ -76,10 +129,10 @@ describe("the checker's verdicts", () => {
   });
 
   it("a missing member's line gives the app's default", () => {
-    expect(differenceLines(checkAnswer("getUnreadMessagesCount", "{}"))).toEqual(["unread_count: missing: the app uses 0"]);
-    expect(differenceLines(checkAnswer("loginWithEmail", '{"message":"hi"}'))).toEqual(["access_token: missing: the app has no default for it"]);
+    expect(differenceLines(checkAnswer("getUnreadMessagesCount", "{}"))).toEqual(["unread_count: missing: the app uses 0; read into UnreadCountAnswer.unreadCount"]);
+    expect(differenceLines(checkAnswer("loginWithEmail", '{"message":"hi"}'))).toEqual(["access_token: missing: the app has no default for it; read into SignInAnswer.accessToken"]);
     expect(differenceLines(checkAnswer("checkAppUpdate", '{"min_supported_version":"1.0.0","version":"1.1.0"}'))).toEqual([
-      "update_url: missing: the app uses the Telegram bot link (ZARVIN_TELEGRAM_BOT_URL)",
+      "update_url: missing: the app uses the Telegram bot link (ZARVIN_TELEGRAM_BOT_URL); read into VersionAnswer.updateUrl",
     ]);
   });
 

@@ -65,7 +65,7 @@ describe("npm run contract", () => {
     const lines = out.split("\n").map((l) => l.trim());
     expect(lines).toContain("ok    POST /auth/login/email (sign-in)");
     expect(lines).toContain("DIFF  GET /user/dashboard/init (getDashboardData)");
-    expect(lines).toContain('user.username: missing: the app uses "مستخدم"');
+    expect(lines).toContain('user.username: missing: the app uses "مستخدم"; read into SnapshotUser.username');
     expect(lines).toContain("wallet.reserved_points: real written as an integer: 100 is printed as it came; the platform writes 100.0");
     expect(lines).toContain("limits: missing: the app has no default for it");
     expect(lines.some((l) => l.startsWith('unread_count: wrong type: string "3" where integer is read'))).toBe(true);

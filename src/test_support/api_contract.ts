@@ -3,7 +3,8 @@
 // client and the simulator to it, and `npm run contract` holds a live server to it. Only a few of
 // the document's words are acted on here: `type`, `required`, `anyOf` of `required`, `const`,
 // `enum`, `properties`, `items`, `$ref`, and the extensions `x-member-order`, `x-query-order`,
-// `x-written-as` and `x-text-form`; the rest is there for the reader.
+// `x-written-as`, `x-text-form` and `x-answer` (the typed value the app reads, held to the
+// readers of services/answers.ts by `checkTypedAnswer`); the rest is there for the reader.
 import document from "./api_contract.json";
 import { decodeJson, encodeJson, isObject, JsonReal, parseIntText, parseRealText, textOf, type JsonValue } from "../services/json";
 
@@ -31,8 +32,26 @@ interface Parameter {
   schema: Schema;
 }
 
+/** One field of a typed answer: the member it comes from (a list: the first one given) and its default. */
+export interface AnswerRead {
+  member: string | string[];
+  default: unknown;
+  "read-as"?: string;
+}
+
+/** The typed value the app reads from an operation's readable 200 (`x-answer`). */
+export interface AnswerDescription {
+  /** The type's name in services/answers.ts; "Accepted" reads only the success, "none" not even that. */
+  type: string;
+  description?: string;
+  reads?: Record<string, AnswerRead>;
+  /** Readers of parts of the answer, by their names in services/answers.ts. */
+  parts?: Record<string, AnswerDescription>;
+}
+
 interface Operation {
   operationId: string;
+  "x-answer"?: AnswerDescription;
   parameters?: Parameter[];
   requestBody?: { required?: boolean; content: { "application/json": { schema: Schema } } };
   responses: Record<string, { content?: { "application/json"?: { schema: Schema } } }>;
@@ -201,6 +220,78 @@ function sameValue(v: JsonValue, expected: unknown): boolean {
   return v === expected;
 }
 
+/** The typed answer the document gives an operation; throws when it gives none. */
+export function answerDescription(id: string): AnswerDescription {
+  const described = contractOperation(id).operation["x-answer"];
+  if (!described) throw new Error(`the contract gives ${id} no x-answer`);
+  return described;
+}
+
+/** The schema of a member of an answer by its dotted path ("user.id"), or null when the schema does not name it. */
+export function memberSchema(schema: Schema, path: string): Schema | null {
+  let s: Schema | null = resolve(schema);
+  for (const name of path.split(".")) {
+    const next: Schema | undefined = s?.properties?.[name];
+    s = next === undefined ? null : resolve(next);
+  }
+  return s;
+}
+
+/**
+ * Where a typed reader departs from its description. `emptyValue` is what the reader makes of an
+ * empty answer ({}): it must hold exactly the described fields, each at its default. Each field's
+ * member must be one that the answer's schema names (so a renamed member cannot go unnoticed).
+ */
+export function checkTypedAnswer(described: AnswerDescription, emptyValue: unknown, schema: Schema | null, where: string): string[] {
+  const out: string[] = [];
+  const reads = Object.entries(described.reads ?? {});
+  if (described.type === "Accepted") {
+    if (emptyValue !== true) out.push(`${where}: an Accepted answer reads as ${shown(emptyValue)}, not true`);
+    return out;
+  }
+  if (!isObject(emptyValue as JsonValue)) {
+    out.push(`${where}: the reader gives ${shown(emptyValue)} for an empty answer, not a ${described.type}`);
+    return out;
+  }
+  const value = emptyValue as Record<string, unknown>;
+  const fields = reads.map(([field]) => field);
+  const extra = Object.keys(value).filter((k) => !fields.includes(k));
+  if (extra.length > 0) out.push(`${where}: fields the document does not describe: ${extra.join(", ")}`);
+  for (const [field, read] of reads) {
+    if (!Object.hasOwn(value, field)) {
+      out.push(`${where}.${field}: the reader has no such field`);
+      continue;
+    }
+    if (!sameJson(value[field], read.default)) {
+      out.push(`${where}.${field}: reads ${shown(value[field])} from an empty answer where the document says ${shown(read.default)}`);
+    }
+    for (const member of Array.isArray(read.member) ? read.member : [read.member]) {
+      if (schema === null || memberSchema(schema, member) === null) out.push(`${where}.${field}: the answer's schema has no member ${member}`);
+    }
+  }
+  return out;
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  try {
+    return encodeJson(a) === encodeJson(b);
+  } catch {
+    return false;
+  }
+}
+
+/** The typed fields read from a member of an operation's answer ("UnreadCountAnswer.unreadCount"). */
+export function typedFieldsOf(id: string, path: string): string[] {
+  const described = contractOperation(id).operation["x-answer"];
+  if (!described) return [];
+  const all = [described, ...Object.values(described.parts ?? {})];
+  return all.flatMap((d) =>
+    Object.entries(d.reads ?? {})
+      .filter(([, read]) => (Array.isArray(read.member) ? read.member : [read.member]).includes(path))
+      .map(([field]) => `${d.type}.${field}`),
+  );
+}
+
 /** The schema of an operation's answer with the given status, or null when the app reads nothing of it. */
 export function answerSchema(id: string, status = 200): Schema | null {
   const responses = contractOperation(id).operation.responses;
@@ -226,7 +317,12 @@ export function checkAnswerBody(id: string, body: JsonValue, status = 200): Diff
   if (schema === null) return [];
   const out: Difference[] = [];
   checkValue(schema, body, "", out);
-  return out;
+  if (status !== 200) return out;
+  // a missing member says which typed field falls back to its default
+  return out.map((d) => {
+    const fields = d.kind === "missing" ? typedFieldsOf(id, d.path.replace(/\[\d+\]/g, "")) : [];
+    return fields.length === 0 ? d : { ...d, detail: `${d.detail}; read into ${fields.join(", ")}` };
+  });
 }
 
 export interface SentRequest {
