@@ -2,7 +2,7 @@
 // and ends with what it drew unmounted and removed (the testing library's cleanup, which finds
 // no global afterEach here to register itself).
 import { afterAll, afterEach, beforeEach } from "vitest";
-import { cleanup } from "@testing-library/preact";
+import { act, cleanup } from "@testing-library/preact";
 import { installFakePlatform } from "./platform/fake/fake_platform";
 import { registry } from "./toolkit/registry";
 import { dialogs } from "./toolkit/dialogs";
@@ -12,7 +12,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
+  // inside act, so effects still pending run their clean-up with the unmount
+  act(() => cleanup());
   registry.reset();
   dialogs.closeAll();
 });

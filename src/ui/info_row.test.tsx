@@ -1,20 +1,19 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { act } from "preact/test-utils";
+import { describe, expect, it } from "vitest";
+import { render, screen } from "@testing-library/preact";
 import { cashOutline } from "ionicons/icons";
 import { InfoRow } from "./info_row";
-import { host, root, withTestRoot } from "../test_support/test_root";
-
-withTestRoot();
-afterEach(() => {
-});
 
 describe("InfoRow", () => {
   it("draws icon, label, value in that order, the label and the value each in a box of its own direction", () => {
-    act(() => root.render(<InfoRow icon={cashOutline} label="الحد الأدنى للنقاط" value="باقي 29.5" valueColor="red" />));
-    const row = host.querySelector(".info-row")!;
-    expect([...row.children].map((c) => c.getAttribute("class"))).toEqual(["icon", "info-row-label", "info-row-value"]);
-    expect(row.querySelector(".info-row-label")!.getAttribute("dir")).toBe("auto");
-    expect((row.querySelector(".info-row-value") as HTMLElement).style.color).toBe("red");
+    render(<InfoRow icon={cashOutline} label="الحد الأدنى للنقاط" value="باقي 29.5" valueColor="red" />);
+    const label = screen.getByText("الحد الأدنى للنقاط");
+    const value = screen.getByText("باقي 29.5");
+    const row = label.parentElement!;
+    const [icon, ...texts] = [...row.children];
+    // the icon is drawn for the eye only
+    expect([icon.tagName, icon.getAttribute("aria-hidden")]).toEqual(["svg", "true"]);
+    expect(texts).toEqual([label, value]);
+    expect([label.getAttribute("dir"), value.getAttribute("dir")]).toEqual(["auto", "auto"]);
+    expect(value.style.color).toBe("red");
   });
-
 });

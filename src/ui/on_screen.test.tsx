@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { act } from "preact/test-utils";
+import { act, render } from "@testing-library/preact";
 import { useRef } from "react";
-import { host, root, withTestRoot } from "../test_support/test_root";
 import { useOnScreen } from "./on_screen";
-
-withTestRoot();
 
 /** An IntersectionObserver that reports only when told to. */
 class FakeObserver {
@@ -37,7 +34,10 @@ function setVisibility(state: DocumentVisibilityState) {
   });
 }
 
+let drawn: ReturnType<typeof render> | null;
+
 beforeEach(() => {
+  drawn = null;
   FakeObserver.made = [];
   visibility = "visible";
   vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
@@ -54,8 +54,12 @@ function Box({ shown }: { shown: boolean }) {
   const onScreen = useOnScreen(ref, shown, "50px");
   return <div ref={ref}>{onScreen ? "on" : "off"}</div>;
 }
-const draw = (shown: boolean) => act(() => root.render(<Box shown={shown} />));
-const said = () => host.textContent;
+/** Draws the box, or draws the same one again with its page shown or not. */
+const draw = (shown: boolean) => {
+  if (drawn) drawn.rerender(<Box shown={shown} />);
+  else drawn = render(<Box shown={shown} />);
+};
+const said = () => drawn!.container.textContent;
 const last = () => FakeObserver.made[FakeObserver.made.length - 1];
 
 it("watches the box only while its page is shown and the app is in front, and follows the reports", () => {
@@ -64,7 +68,7 @@ it("watches the box only while its page is shown and the app is in front, and fo
 
   draw(true);
   expect(FakeObserver.made).toHaveLength(1);
-  expect(last().targets).toEqual([host.firstElementChild]);
+  expect(last().targets).toEqual([drawn!.container.firstElementChild]);
   expect(last().options.rootMargin).toBe("50px");
   expect(said()).toBe("off"); // until the observer reports
   last().tell(true);
@@ -88,7 +92,7 @@ it("watches the box only while its page is shown and the app is in front, and fo
 
   draw(true);
   last().tell(true);
-  act(() => root.render(null));
+  act(() => drawn!.unmount());
   expect(last().disconnected).toBe(true);
 });
 

@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { act } from "preact/test-utils";
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { frameAddress, sandboxFor, WebFrame } from "./web_frame";
-import { host, root, withTestRoot } from "../test_support/test_root";
 
-withTestRoot();
-
+/** Draws the frame alone on the page and gives it, found by its title. */
 function drawFrame(src: string, onFirstLoad?: () => void): HTMLIFrameElement {
-  act(() => root.render(<WebFrame src={src} title="إعلان" background="#0F172A" onFirstLoad={onFirstLoad} />));
-  return host.querySelector("iframe")!;
+  cleanup();
+  render(<WebFrame src={src} title="إعلان" background="#0F172A" onFirstLoad={onFirstLoad} />);
+  return screen.getByTitle<HTMLIFrameElement>("إعلان");
 }
 
 describe("WebFrame", () => {
@@ -16,11 +15,9 @@ describe("WebFrame", () => {
     const frame = drawFrame("javascript:alert(1)", onFirstLoad);
     expect(frame.getAttribute("sandbox")).toBe("allow-scripts");
     expect(frame.getAttribute("src")).toBe("about:blank");
-    expect(frame.title).toBe("إعلان");
-    act(() => {
-      frame.dispatchEvent(new Event("load"));
-      frame.dispatchEvent(new Event("load"));
-    });
+    expect(frame.tagName).toBe("IFRAME");
+    fireEvent.load(frame);
+    fireEvent.load(frame);
     expect(onFirstLoad).toHaveBeenCalledTimes(1);
     expect([frameAddress("https://x.example/a?b=1"), frameAddress("file:///etc/passwd"), frameAddress("nope")]).toEqual([
       "https://x.example/a?b=1",
