@@ -1,20 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
-import { act } from "preact/test-utils";
+import { describe, expect, it } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/preact";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { ApiService } from "../services/api_service";
 import { decodeJson, type JsonObject } from "../services/json";
 import { registry } from "../toolkit/registry";
 import { DynamicOffersScreen, offersPageTitle } from "./dynamic_offers_screen";
-
-let host: HTMLElement | null = null;
-let root: Root | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = host = null;
-});
 
 describe("DynamicOffersScreen", () => {
   it("takes the snapshot's title only when it is a non-empty text", () => {
@@ -43,16 +33,15 @@ describe("DynamicOffersScreen", () => {
       },
     });
     expect(dashboard).toBeTruthy();
-    const el = (host = document.createElement("div"));
-    document.body.append(el);
-    const r = (root = createRoot(el));
-    act(() => r.render(<DynamicOffersScreen />));
-    const frame = el.querySelector("iframe")!;
-    expect([el.querySelector("h1")!.textContent, frame.getAttribute("src")]).toEqual(["عروض", "https://zarvin.app/webapp/offers.html"]);
-    expect(el.querySelector('[role="progressbar"]')).not.toBeNull();
-    act(() => {
-      frame.dispatchEvent(new Event("error"));
-    });
-    expect(el.querySelector('[role="progressbar"]')).toBeNull();
+    render(<DynamicOffersScreen />);
+    const frame = screen.getByTitle("عروض");
+    expect([screen.getByRole("heading", { level: 1 }).textContent, frame.getAttribute("src")]).toEqual([
+      "عروض",
+      "https://zarvin.app/webapp/offers.html",
+    ]);
+    expect(frame.tagName).toBe("IFRAME");
+    screen.getByRole("progressbar");
+    fireEvent.error(frame);
+    expect(screen.queryByRole("progressbar")).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
-import { act } from "preact/test-utils";
+import { describe, expect, it } from "vitest";
+import { render } from "@testing-library/preact";
 import { BODY_MAX, cutBody, cutLine, LINE_MAX, oneLine, quotedName, withoutDirectionControls, withoutDirectionFormatting } from "./text";
 import { ServerText } from "./server_text";
 
@@ -93,28 +92,16 @@ describe("oneLine and quotedName (server names inside the app's sentences)", () 
 
 
 describe("ServerText", () => {
-  let container: HTMLDivElement;
-  let root: Root;
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-  });
+  // the span is the whole of what is drawn: its text is compared exactly, untrimmed
+  const draw = (text: string, max?: number) => render(<ServerText text={text} max={max} />).container.firstElementChild!;
 
   it("shows the cut text with its own direction", () => {
-    container = document.createElement("div");
-    document.body.append(container);
-    root = createRoot(container);
-    act(() => root.render(<ServerText text={"x".repeat(500)} max={10} />));
-    const span = container.querySelector("span")!;
+    const span = draw("x".repeat(500), 10);
     expect(span.getAttribute("dir")).toBe("auto");
     expect(span.textContent).toBe("xxxxxxxxx…");
   });
 
   it("keeps a text of several lines on one line", () => {
-    container = document.createElement("div");
-    document.body.append(container);
-    root = createRoot(container);
-    act(() => root.render(<ServerText text={"1.2\n\nسطر\u2028ثان"} />));
-    expect(container.querySelector("span")!.textContent).toBe("1.2  سطر ثان");
+    expect(draw("1.2\n\nسطر\u2028ثان").textContent).toBe("1.2  سطر ثان");
   });
 });
