@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRoot } from "react-dom/client";
+import { fireEvent, render, screen } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
 import { fakes } from "../platform/fake/fake_platform";
 import type { InstallEvent } from "../platform/ports";
 import { ApiService, type ApiResult } from "../services/api_service";
@@ -248,67 +249,55 @@ describe("pressing the update button again", () => {
 
 describe("SplashScreen on screen", () => {
   async function mount() {
-    const container = document.createElement("div");
-    document.body.append(container);
-    const root = createRoot(container);
     nav.offAll(() => <SplashScreen />, "splash");
-    root.render(
+    render(
       <>
         <NavigationHost />
         <DialogHost />
       </>,
     );
     await vi.advanceTimersByTimeAsync(50);
-    return {
-      container,
-      unmount: () => {
-        root.unmount();
-        container.remove();
-      },
-    };
   }
 
   it("draws the splash and then replaces it with the main shell", async () => {
     fakes().secureStorage.token = "jwt-abc";
     versionAnswer({ statusCode: 200, body: {} });
-    const { container, unmount } = await mount();
+    await mount();
 
-    const title = [...container.querySelectorAll("p")].find((p) => p.textContent === "منصة زارفين");
-    expect(title?.getAttribute("elementtiming")).toBe("splash");
-    expect(title?.getAttribute("dir")).toBe("auto");
-    expect(container.querySelector('[data-route="splash"]')).not.toBeNull();
+    const title = screen.getByText("منصة زارفين");
+    expect(title.tagName).toBe("P");
+    expect(title.getAttribute("elementtiming")).toBe("splash");
+    expect(title.getAttribute("dir")).toBe("auto");
 
     await vi.advanceTimersByTimeAsync(2100);
     expect(topRoute()).toBe("main");
-    expect(container.querySelector('[data-route="splash"]')).toBeNull();
-    unmount();
+    expect(screen.queryByText("منصة زارفين")).toBeNull();
   });
 
   it("keeps the update dialog open against Escape and backdrop taps; its button starts the update", async () => {
     fakes().packageInfo.version = "1.0.0";
     versionAnswer({ statusCode: 200, body: { min_supported_version: "1.0.1" } });
-    const { container, unmount } = await mount();
+    await mount();
     await vi.advanceTimersByTimeAsync(3000);
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 
-    const dialog = container.querySelector("dialog");
-    expect(dialog?.getAttribute("aria-label")).toBe("تحديث إجباري مطلوب 🛑");
-    expect(dialog?.hasAttribute("open")).toBe(true);
+    const dialog = screen.getByRole("dialog", { name: "تحديث إجباري مطلوب 🛑" });
+    expect(dialog.hasAttribute("open")).toBe(true);
 
+    // the browser's Escape reaches the dialog as its cancel event
     const cancel = new Event("cancel", { cancelable: true });
-    dialog!.dispatchEvent(cancel);
+    fireEvent(dialog, cancel);
     expect(cancel.defaultPrevented).toBe(true);
-    dialog!.click(); // a tap on the backdrop lands on the dialog element itself
+    await user.click(dialog); // a tap on the backdrop lands on the dialog element itself
     await vi.advanceTimersByTimeAsync(50);
     expect(dialogs.open).toHaveLength(1);
-    expect(container.querySelector("dialog")).not.toBeNull();
+    screen.getByRole("dialog", { name: "تحديث إجباري مطلوب 🛑" });
 
-    const button = [...container.querySelectorAll("button")].find((b) => b.textContent === "تحديث الآن");
-    button!.click();
+    await user.click(screen.getByRole("button", { name: "تحديث الآن" }));
     await vi.advanceTimersByTimeAsync(0);
     // no update address in the answer: the platform's Telegram bot link is used
     expect(fakes().installer.started).toEqual([{ url: telegramBotUrl, fileName: "Zarvin_Update.apk" }]);
     expect(dialogs.open).toHaveLength(1);
     expect(topRoute()).toBe("splash");
-    unmount();
   });
 });
