@@ -23,9 +23,16 @@
 // the snapshot is the server's, and no edit is counted twice.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { notifications as notificationsIcon } from "ionicons/icons";
-import { answers, DEFAULT_MEMBERSHIP_NAME, snapshotUser, snapshotWallet } from "../services/answers";
+import {
+  answers,
+  DEFAULT_MEMBERSHIP_NAME,
+  snapshotLimits,
+  snapshotSettings,
+  snapshotUser,
+  snapshotWallet,
+} from "../services/answers";
 import { ApiService, isReadableSuccess, isUnreadable, type ApiResult } from "../services/api_service";
-import { readInt, readObject, textOf, type JsonObject, type JsonValue } from "../services/json";
+import { type JsonObject, type JsonValue } from "../services/json";
 import { NotificationService } from "../services/notification_service";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { platform } from "../platform/platform";
@@ -235,12 +242,11 @@ export class DashboardController {
 
   private _applySnapshot(body: JsonObject): void {
     this.dashboardData = guarded(body);
-    const limits = readObject(body.limits);
+    const limits = snapshotLimits(body);
     this._copyBalanceAndQuotas(body);
-    this.adsDone = readInt(limits.ads_done, 0);
-    this.tasksDone = readInt(limits.tasks_done, 0);
-    const enabled = readObject(body.settings).offers_page_enabled;
-    this.offersPageEnabled = (enabled === undefined || enabled === null ? "true" : textOf(enabled)).toLowerCase() === "true";
+    this.adsDone = limits.adsDone;
+    this.tasksDone = limits.tasksDone;
+    this.offersPageEnabled = snapshotSettings(body).offersPageEnabled;
   }
 
   // These copies serve the other pages and keep their own defaults (quotas of 10 ads and 5 tasks,
@@ -249,12 +255,12 @@ export class DashboardController {
   // system defines both readers so.
   private _copyBalanceAndQuotas(body: JsonObject): void {
     const user = snapshotUser(body);
-    const limits = readObject(body.limits);
+    const limits = snapshotLimits(body);
     const balance = snapshotWallet(body).points ?? user.points ?? user.balance ?? 0;
     this.points = Math.trunc(balance);
     this.membershipName = user.membershipName;
-    this.adsTotal = readInt(limits.ads_total, 10);
-    this.tasksTotal = readInt(limits.tasks_total, 5);
+    this.adsTotal = limits.adsTotal ?? 10;
+    this.tasksTotal = limits.tasksTotal ?? 5;
   }
 
   /** Asks for permission, registers the device token and, once per controller, subscribes to push events. */

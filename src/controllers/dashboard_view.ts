@@ -1,20 +1,8 @@
 // What the dashboard page shows, worked out from the snapshot: every text and figure of the page,
 // read member by member with its default, so the page only draws.
-import { snapshotUser, snapshotWallet, type SnapshotUser } from "../services/answers";
+import { snapshotLimits, snapshotSettings, snapshotUser, snapshotWallet, type SnapshotUser } from "../services/answers";
 import { cutLine } from "../ui/text";
-import {
-  parseIntText,
-  parseRealText,
-  printFigure,
-  printFixed,
-  readInt,
-  readList,
-  readObject,
-  readText,
-  textOf,
-  type JsonObject,
-  type JsonValue,
-} from "../services/json";
+import { parseRealText, printFigure, printFixed, readInt, readList, readObject, readText, type JsonObject, type JsonValue } from "../services/json";
 
 const DAY_MS = 86_400_000;
 /** The largest instant a date can hold (±100,000,000 days around the epoch). */
@@ -157,9 +145,9 @@ const cutFigure = (printed: string) => cutLine(printed, 40);
 export function dashboardView(data: JsonObject, now: Date = new Date()): DashboardView {
   const user = snapshotUser(data);
   const wallet = snapshotWallet(data);
-  const limits = readObject(data.limits);
+  const limits = snapshotLimits(data);
   const referrals = readObject(data.referrals);
-  const settings = readObject(data.settings);
+  const settings = snapshotSettings(data);
 
   // server texts are cut before anything else is done with them
   const membershipName = cutLine(user.membershipName).toUpperCase();
@@ -167,8 +155,8 @@ export function dashboardView(data: JsonObject, now: Date = new Date()): Dashboa
   const balance = wallet.points ?? 0;
   const direct = readInt(referrals.direct, 0);
   const bought = readInt(referrals.bought, 0);
-  const minWithdraw = parseRealText(textOf(settings.min_withdraw, "0")) ?? 0;
-  const minRefs = parseIntText(textOf(settings.min_withdraw_refs, "0")) ?? 0;
+  const minWithdraw = settings.minWithdraw;
+  const minRefs = settings.minWithdrawRefs;
   const pointsShort = minWithdraw - balance;
   const referralsShort = minRefs - (direct + bought);
   const pointsNeeded = pointsShort > 0 ? pointsShort : 0;
@@ -205,9 +193,9 @@ export function dashboardView(data: JsonObject, now: Date = new Date()): Dashboa
         ? { met: true, status: "مكتمل ✅" }
         : { met: false, status: "باقي " + referralsNeeded + " إحالة" },
     pending,
-    tasksDone: readInt(limits.tasks_done, 0),
-    tasksTotal: readInt(limits.tasks_total, 1),
-    adsDone: readInt(limits.ads_done, 0),
-    adsTotal: readInt(limits.ads_total, 1),
+    tasksDone: limits.tasksDone,
+    tasksTotal: limits.tasksTotal ?? 1,
+    adsDone: limits.adsDone,
+    adsTotal: limits.adsTotal ?? 1,
   };
 }

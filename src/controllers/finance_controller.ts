@@ -3,7 +3,14 @@
 // deposit and withdrawal requests. One finance request runs at a time (`isSubmitting`).
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { ReactNode } from "react";
-import { answers, snapshotWallet } from "../services/answers";
+import {
+  answers,
+  DEFAULT_CURRENCY,
+  DEFAULT_EXCHANGE_RATE,
+  snapshotSettings,
+  snapshotStore,
+  snapshotWallet,
+} from "../services/answers";
 import { ApiService, detailOf, isReadableSuccess, type ApiResult } from "../services/api_service";
 import {
   encodeJson,
@@ -11,7 +18,6 @@ import {
   parseRealText,
   readInt,
   readList,
-  readObject,
   textOf,
   type JsonObject,
 } from "../services/json";
@@ -24,8 +30,7 @@ import { registry } from "../toolkit/registry";
 import { DashboardController, outcomeOf } from "./dashboard_controller";
 import { applySnapshotEdit, type SnapshotEdit } from "./snapshot_edit";
 
-export const DEFAULT_EXCHANGE_RATE = 0.01;
-export const DEFAULT_CURRENCY = "$";
+export { DEFAULT_CURRENCY, DEFAULT_EXCHANGE_RATE };
 
 export const FinanceTexts = {
   warningTitle: "تنبيه",
@@ -52,7 +57,7 @@ export function readAmount(text: string): number {
 
 /** The exchange rate of the snapshot's settings: a number or a numeric text; 0.01 when absent or unreadable. */
 export function readExchangeRate(settingsObject: JsonObject): number {
-  return parseRealText(textOf(settingsObject.points_exchange_rate, String(DEFAULT_EXCHANGE_RATE))) ?? DEFAULT_EXCHANGE_RATE;
+  return snapshotSettings({ settings: settingsObject }).exchangeRate;
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -327,9 +332,7 @@ export class FinanceController {
   }
 
   get pointPackages(): JsonObject[] {
-    return readList(this.snapshot.store_items)
-      .filter(isObject)
-      .filter((item) => item.type === "points");
+    return snapshotStore(this.snapshot).items.filter((item) => item.type === "points");
   }
 
   /** The withdrawable balance: a number or a numeric text; 0 otherwise. */
@@ -338,12 +341,11 @@ export class FinanceController {
   }
 
   get exchangeRate(): number {
-    return readExchangeRate(readObject(this.snapshot.settings));
+    return snapshotSettings(this.snapshot).exchangeRate;
   }
 
   get currencyName(): string {
-    // a member sent as null is as absent as a missing one
-    return textOf(readObject(this.snapshot.settings).local_currency_name ?? undefined, DEFAULT_CURRENCY);
+    return snapshotSettings(this.snapshot).currencyName;
   }
 
   /** Loads the snapshot (through the dashboard controller, which holds it); a second call while one runs joins it. */

@@ -5,9 +5,9 @@
 // its page: every visit starts afresh, and what is answered after the page closed touches nothing
 // of the page's own.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { answers, snapshotUser } from "../services/answers";
+import { answers, DEFAULT_PURGE_FEE, snapshotSettings, snapshotUser } from "../services/answers";
 import { ApiService, detailOf, type ApiResult, isReadableSuccess, REFERRAL_PAGE_SIZE } from "../services/api_service";
-import { encodeJson, isObject, parseIntText, parseRealText, printReal, textOf, type JsonObject, type JsonValue } from "../services/json";
+import { encodeJson, isObject, parseIntText, printReal, textOf, type JsonObject, type JsonValue } from "../services/json";
 import { Prefs, PrefKeys, readStoredUser } from "../services/preferences";
 import { latinDigits } from "../services/typed_digits";
 import { platform } from "../platform/platform";
@@ -24,7 +24,7 @@ import { DashboardController, outcomeOf } from "./dashboard_controller";
 export const TEAM_PAGE_SIZE = REFERRAL_PAGE_SIZE;
 /** The next page is asked for when the column is scrolled to within this distance of its end. */
 export const LOAD_MORE_DISTANCE = 100;
-export const DEFAULT_PURGE_FEE = 2;
+export { DEFAULT_PURGE_FEE };
 export const DEFAULT_LINK_BONUS = 50;
 
 export type TeamFilter = "all" | "active" | "inactive";
@@ -211,10 +211,7 @@ export class ReferralsController {
 
   /** The purge fee from the snapshot's settings, 2 when it cannot be read. */
   purgeFee(): number {
-    const data = this._dashboard()?.dashboardData;
-    const settings = data?.settings;
-    if (!isObject(settings)) return DEFAULT_PURGE_FEE;
-    return parseRealText(textOf(settings.purge_price, "")) ?? DEFAULT_PURGE_FEE;
+    return snapshotSettings(this._dashboard()?.dashboardData ?? {}).purgeFee;
   }
 
   confirmPurge(memberId: number, userName: string): ConfirmHandle {

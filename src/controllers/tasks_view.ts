@@ -1,12 +1,12 @@
 // Values the tasks page shows, read from the account snapshot and the task records; each falls
 // back to its default when a member is missing or of another type.
 import { userIdOf } from "../services/ad_service";
-import { isObject, parseIntText, readInt, readList, readObject, readText, textOf, type JsonValue } from "../services/json";
+import { snapshotSettings } from "../services/answers";
+import { isObject, parseIntText, readInt, readList, readText, textOf, type JsonValue } from "../services/json";
 
 /** Reward of one view shown on the video and sponsor cards: the settings' "ad_view_bonus" as text, "5" without one. */
 export function rewardPerView(data: JsonValue): string {
-  const bonus = readObject(readObject(data).settings).ad_view_bonus;
-  return bonus === undefined || bonus === null ? "5" : textOf(bonus);
+  return snapshotSettings(data).adViewBonus;
 }
 
 /** The account id for the gateway and the offerwall; 0 before the snapshot has one. */
