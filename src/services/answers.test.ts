@@ -2,7 +2,15 @@
 // the operation's reader: the members' rules and defaults, and no value for anything but a
 // readable 200.
 import { describe, expect, it } from "vitest";
-import { answers, snapshotStore, snapshotUser, snapshotWallet, type OperationName } from "./answers";
+import {
+  answers,
+  snapshotLimits,
+  snapshotSettings,
+  snapshotStore,
+  snapshotUser,
+  snapshotWallet,
+  type OperationName,
+} from "./answers";
 import type { ApiResult } from "./api_service";
 import { decodeJson } from "./json";
 
@@ -90,6 +98,33 @@ describe("the snapshot's parts", () => {
       points: null,
       reserved: "0.0",
       referralEarnings: "0.0",
+    });
+  });
+
+  it("reads the settings through their text forms", () => {
+    expect(
+      snapshotSettings(
+        decodeJson('{"settings":{"offers_page_enabled":"TRUE","min_withdraw":"100","min_withdraw_refs":3.0,"points_exchange_rate":" 0.02 ","local_currency_name":null,"purge_price":"abc","ad_view_bonus":7.5}}'),
+      ),
+    ).toEqual({
+      offersPageEnabled: true,
+      minWithdraw: 100,
+      minWithdrawRefs: 0,
+      exchangeRate: 0.02,
+      currencyName: "$",
+      purgeFee: 2,
+      adViewBonus: "7.5",
+    });
+    const settings = snapshotSettings(decodeJson('{"settings":{"offers_page_enabled":false,"local_currency_name":5,"ad_view_bonus":5.0}}'));
+    expect([settings.offersPageEnabled, settings.currencyName, settings.adViewBonus]).toEqual([false, "5", "5.0"]);
+  });
+
+  it("reads the daily quotas as JSON integers, leaving a missing total to the page", () => {
+    expect(snapshotLimits(decodeJson('{"limits":{"ads_done":2,"tasks_done":"1","ads_total":10.0,"tasks_total":6}}'))).toEqual({
+      adsDone: 2,
+      tasksDone: 0,
+      adsTotal: null,
+      tasksTotal: 6,
     });
   });
 

@@ -95,6 +95,7 @@ describe("the typed answers", () => {
   it("has no reader for an operation the document does not know", () => {
     const ids = contractOperations.map((o) => o.id);
     expect(Object.keys(answers).filter((id) => !ids.includes(id))).toEqual([]);
+    expect(Object.keys(snapshotParts)).toEqual(Object.keys(answerDescription("getDashboardData").parts ?? {}));
   });
 
   it.each<[string, AnswerDescription, unknown, string[]]>([
