@@ -2,12 +2,13 @@
 //   npm run contract -- --base https://host/api/v1 --email a@b.c --password …
 // Signs in by e-mail as the app does, then makes only reading requests (the account snapshot, the
 // lists, the counts, the version) and prints, member by member, where an answer departs from
-// src/test_support/api_contract.json: a member missing, of the wrong type, a real written as an
-// integer. The password may come from ZARVIN_CONTRACT_PASSWORD instead of the command line; it
+// src/test_support/api_contract.json: a member missing (with the typed field that then takes its
+// default), of the wrong type, a real written as an integer. Each line names the typed answer the
+// app reads from it. The password may come from ZARVIN_CONTRACT_PASSWORD instead of the command line; it
 // and the token are never printed. Exit status: 0 when every answer fits, 1 when one departs,
 // 2 when the check could not run.
 import { parseArgs } from "node:util";
-import { checkAnswer, differenceLines, readingRequests } from "../src/test_support/api_contract";
+import { answerDescription, checkAnswer, differenceLines, readingRequests } from "../src/test_support/api_contract";
 import { decodeJson, isObject, textOf } from "../src/services/json";
 import { decodeBody } from "../src/services/http";
 
@@ -96,7 +97,7 @@ async function main(): Promise<number> {
     for (const line of lines) console.log(`          ${line}`);
   };
   const signInLines = differenceLines(checkAnswer("loginWithEmail", signIn.text));
-  report("POST /auth/login/email (sign-in)", signInLines);
+  report(`POST /auth/login/email (sign-in, read as ${answerDescription("loginWithEmail").type})`, signInLines);
   const answer = decodeJson(signIn.text);
   const token = isObject(answer) && typeof answer.access_token === "string" ? answer.access_token : null;
   if (token === null) fail('the sign-in answer has no "access_token" text; nothing else can be checked');
@@ -107,7 +108,7 @@ async function main(): Promise<number> {
     // the version check goes out signed out, with no headers at all, as the app sends it
     const headers: Record<string, string> =
       id === "checkAppUpdate" ? {} : { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
-    const what = `GET ${pathAndQuery} (${id})`;
+    const what = `GET ${pathAndQuery} (${id}, read as ${answerDescription(id).type})`;
     let got: Fetched;
     try {
       got = await fetchText("GET", pathAndQuery, headers);

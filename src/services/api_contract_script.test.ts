@@ -63,14 +63,14 @@ describe("npm run contract", () => {
     const { code, out } = await run(["--base", base, "--email", "demo@zarvin.app", "--password", "pass-word-9"]);
     expect(code).toBe(1);
     const lines = out.split("\n").map((l) => l.trim());
-    expect(lines).toContain("ok    POST /auth/login/email (sign-in)");
-    expect(lines).toContain("DIFF  GET /user/dashboard/init (getDashboardData)");
+    expect(lines).toContain("ok    POST /auth/login/email (sign-in, read as SignInAnswer)");
+    expect(lines).toContain("DIFF  GET /user/dashboard/init (getDashboardData, read as Snapshot)");
     expect(lines).toContain('user.username: missing: the app uses "مستخدم"; read into SnapshotUser.username');
     expect(lines).toContain("wallet.reserved_points: real written as an integer: 100 is printed as it came; the platform writes 100.0");
     expect(lines).toContain("limits: missing: the app has no default for it");
     expect(lines.some((l) => l.startsWith('unread_count: wrong type: string "3" where integer is read'))).toBe(true);
-    expect(lines).toContain("ok    GET /user/app-version (checkAppUpdate)");
-    expect(lines).toContain("ok    GET /user/dashboard/support/tickets (getUserTickets)");
+    expect(lines).toContain("ok    GET /user/app-version (checkAppUpdate, read as VersionAnswer)");
+    expect(lines).toContain("ok    GET /user/dashboard/support/tickets (getUserTickets, read as TicketsAnswer)");
     expect(lines).toContain("answered 502 where the app needs 200: <html>bad gateway</html>");
     expect(out).not.toContain("secret-token-42");
     expect(out).not.toContain("pass-word-9");

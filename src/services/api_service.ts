@@ -1,6 +1,7 @@
 // The one client of the platform's REST server. Every operation completes with an `ApiResult`;
 // none ever raises. 401 signs the user out to the gateway and 403 shows the banned screen, for
-// every caller.
+// every caller. What the app reads of each operation's answer is read once, by the reader of the
+// same name in answers.ts; a failure's text comes from `detailOf`.
 import { asReal, decodeJson, encodeJson, isObject, readObject, textOf, type JsonObject, type JsonValue } from "./json";
 import { decodeBody, failureText, HttpTimeoutError, send, type HttpAnswer } from "./http";
 import { Prefs, PrefKeys } from "./preferences";
@@ -235,12 +236,6 @@ export function isUnreadable(result: ApiResult): boolean {
 /** A 200 whose body can be applied: a success the client could not read counts as a failure. */
 export function isReadableSuccess(result: ApiResult): boolean {
   return result.statusCode === 200 && !isUnreadable(result);
-}
-
-/** An answer's own success text: its "message" when that is a text, or null (the caller's fixed text then shows). */
-export function messageOf(body: JsonValue): string | null {
-  const m = isObject(body) ? body.message : undefined;
-  return typeof m === "string" ? m : null;
 }
 
 /** The refusal reason of an answer: its "detail" in text form, or null when it has none. */
