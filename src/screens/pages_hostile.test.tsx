@@ -8,8 +8,7 @@ import "../app/places";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { toast } from "sonner";
-import { createRoot, type Root } from "react-dom/client";
-import { act } from "preact/test-utils";
+import { act, render } from "@testing-library/preact";
 import { ApiService } from "../services/api_service";
 import { JsonReal } from "../services/json";
 import { AdService } from "../services/ad_service";
@@ -49,8 +48,9 @@ import { SplashScreen } from "./splash_screen";
 const PUSHED: PlaceName[] = ["notifications", "privateMessages", "supportTickets", "financeLedger", "referrals"];
 
 let server: AnsweringServer;
+/** The element the checks' own fixtures are put in. */
 let host: HTMLElement;
-let root: Root | null = null;
+let drawn: ReturnType<typeof render> | null = null;
 let escaped: unknown[] = [];
 const onEscape = (e: unknown) => escaped.push(e);
 
@@ -110,13 +110,17 @@ function unmount() {
     dialogs.closeAll();
     // the messages of a visit go with it (the toast library keeps the undismissed ones)
     toast.dismiss();
-    root?.unmount();
+    drawn?.unmount();
   });
-  root = null;
+  drawn = null;
   registry.reset();
 }
 
-/** Waits until no request is on its way and the pages have drawn what came back. */
+/**
+ * Waits until no request is on its way and the pages have drawn what came back. A visit of every
+ * page has no one element to wait for, so this waits for the network to stay quiet for a few
+ * turns (a drawn answer may send the next request).
+ */
 async function settled(): Promise<void> {
   let quiet = 0;
   for (let tick = 0; tick < 2000 && quiet < 4; tick++) {
@@ -236,15 +240,12 @@ async function visitEveryPage(answers: AnswerSet, { press = true, push, stored =
     create: () =>
       new AdService({ dashboard: () => registry.maybeFind(DashboardController), tasks: () => registry.maybeFind(TasksController) }, gatewayDialogViews),
   });
-  root = createRoot(host);
-  act(() =>
-    root!.render(
-      <>
-        <NavigationHost />
-        <DialogHost />
-        <MessageHost />
-      </>,
-    ),
+  drawn = render(
+    <>
+      <NavigationHost />
+      <DialogHost />
+      <MessageHost />
+    </>,
   );
 
   looking = look;
