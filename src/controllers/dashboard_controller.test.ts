@@ -212,7 +212,7 @@ describe("push messages", () => {
       title: "مرحبا",
       text: "نص",
       durationMs: 4000,
-      background: withAlpha(palette.green, 0.9),
+      background: withAlpha(palette.success, 0.9),
       color: palette["on-bright"],
     });
     expect(messages[0].icon).toBe(notifications);
