@@ -6,7 +6,7 @@
 // beside it; a member of an unexpected type falls back to that default, never to a crash. The
 // account snapshot is held whole by its owner (DashboardController); `snapshotUser` and
 // `snapshotWallet` read the parts the pages take from it.
-import { isReadableSuccess, type ApiResult } from "./api_service";
+import { isReadableSuccess, type ApiResult, type ApiService } from "./api_service";
 import {
   isObject,
   numberOf,
@@ -21,6 +21,12 @@ import {
   type JsonObject,
   type JsonValue,
 } from "./json";
+
+/** The named operations of ApiService's table: each completes with an ApiResult (the generic `get` and `post` are no operation). */
+type TableOperation = Exclude<
+  { [K in keyof typeof ApiService]: (typeof ApiService)[K] extends (...args: never[]) => Promise<ApiResult> ? K : never }[keyof typeof ApiService],
+  "get" | "post"
+>;
 
 /** An operation's reader: the typed answer of a readable 200, else null. */
 export type AnswerReader<T> = (result: ApiResult) => T | null;
@@ -236,7 +242,7 @@ export const answers = {
           updateUrl: presentText(result.body.update_url),
         }
       : null) as AnswerReader<VersionAnswer>,
-} satisfies Record<string, AnswerReader<unknown>>;
+} satisfies Record<TableOperation, AnswerReader<unknown>>;
 
 export type OperationName = keyof typeof answers;
 
