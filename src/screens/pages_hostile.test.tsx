@@ -8,7 +8,7 @@ import "../app/places";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { toast } from "sonner";
-import { act, render } from "@testing-library/preact";
+import { act, render, screen, within } from "@testing-library/preact";
 import { ApiService } from "../services/api_service";
 import { JsonReal } from "../services/json";
 import { AdService } from "../services/ad_service";
@@ -263,14 +263,15 @@ async function visitEveryPage(answers: AnswerSet, { press = true, push, stored =
     act(() => nav.back());
   }
   if (press) {
-    const pages = [...document.querySelectorAll<HTMLElement>(".shell-page")].map((p) => p.dataset.page);
+    const pages = [...document.querySelectorAll<HTMLElement>("[data-page]")].map((p) => p.dataset.page);
     for (const [i, page] of pages.entries()) {
-      const tab = document.querySelectorAll<HTMLElement>(".shell-bar-item")[i];
+      const tab = within(screen.getByRole("navigation", { name: "التنقل الرئيسي" })).queryAllByRole("button")[i];
       if (!tab || nav.top?.name !== "main") break;
       act(() => tab.click());
-      await pressEverything(`shell page ${page}`, () => document.querySelector(`.shell-page[data-page="${page}"]`), faults);
+      await pressEverything(`shell page ${page}`, () => document.querySelector(`[data-page="${page}"]`), faults);
     }
-    const signOut = document.querySelector<HTMLElement>(".settings-logout");
+    // on the settings page, which a later page may hide
+    const signOut = screen.queryByRole("button", { name: "تسجيل الخروج", hidden: true });
     if (signOut) faults.push(...(await show("signing out", () => signOut.click())));
   }
   faults.push(...(await show("gateway", () => places.replaceAll("gateway"))));
