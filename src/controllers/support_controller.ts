@@ -76,13 +76,15 @@ export class SupportController {
     const result = await ApiService.getUserTickets();
     if (isReadableSuccess(result)) {
       const list = readList(readObject(result.body).tickets).filter(isObject);
+      // the list and the end of loading in one change: the thread is drawn once with them
       runInAction(() => {
         this.tickets = list;
+        this.isLoading = false;
       });
       this._scrollToBottom();
-    } else {
-      showError("خطأ", FETCH_FAILED);
+      return;
     }
+    showError("خطأ", FETCH_FAILED);
     runInAction(() => {
       this.isLoading = false;
     });

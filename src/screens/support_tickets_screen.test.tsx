@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act } from "preact/test-utils";
+import { render, screen, waitFor, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
 import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson } from "../services/json";
 import { SupportTicketsScreen } from "./support_tickets_screen";
-import { host, root, withTestRoot } from "../test_support/test_root";
 
-withTestRoot();
 let sendAnswer: (r: ApiResult) => void;
 
 const THREAD = `{"tickets": [
@@ -22,51 +21,37 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const thread = () => screen.findByRole("list", { name: "الدعم الفني المباشر" });
 
 describe("the support thread", () => {
-  it("draws each ticket's label, bubbles and status line, with server texts as plain text", async () => {
-    act(() => root.render(<SupportTicketsScreen />));
-    await settle();
-    const blocks = [...host.querySelectorAll(".support-ticket")];
-    // the label's words exactly, the number and date each in a box of its own
-    expect(blocks.map((b) => b.querySelector(".support-ticket-label")!.textContent)).toEqual([
-      "تذكرة #12 • 2025-01-31 14:05",
-      "تذكرة #13 • 2025-02-01",
-      "تذكرة #14 • ",
+  it("draws each ticket's label, bubbles and status line in order, with server texts as plain text", async () => {
+    const { container } = render(<SupportTicketsScreen />);
+    const rows = within(await thread()).getAllByRole("listitem");
+    // label (the number and the date each isolated), the member's text, its status, the answer if any
+    expect(rows.map((r) => r.textContent)).toEqual([
+      "تذكرة #12 • 2025-01-31 14:05" + "<b>غامق</b> https://example.org" + "تمت القراءة والرد",
+      "تذكرة #13 • 2025-02-01" + "سؤال" + "بانتظار مراجعة الإدارة" + "<a href='x'>رد</a>",
+      "تذكرة #14 • " + "ثالث" + "تمت القراءة والرد" + "تم",
     ]);
-    expect(blocks[0].querySelectorAll(".support-ticket-label > [dir=auto]").length).toBe(2);
-    expect(blocks.map((b) => b.querySelector(".support-status")!.textContent)).toEqual([
-      "تمت القراءة والرد",
-      "بانتظار مراجعة الإدارة",
-      "تمت القراءة والرد",
-    ]);
-    expect(blocks.map((b) => b.querySelector(".support-bubble-admin")?.textContent ?? null)).toEqual([
-      null,
-      "<a href='x'>رد</a>",
-      "تم",
-    ]);
-    expect(blocks[0].querySelector(".support-bubble-user p")!.textContent).toBe("<b>غامق</b> https://example.org");
-    expect(host.querySelectorAll("a, b").length).toBe(0);
+    expect(within(rows[0]).getByText("12").getAttribute("dir")).toBe("auto");
+    expect(within(rows[0]).getByText("2025-01-31 14:05").getAttribute("dir")).toBe("auto");
+    expect(container.querySelectorAll("a, b")).toHaveLength(0);
   });
 
-  it("greys the send button with a spinner while a ticket is being sent", async () => {
-    act(() => root.render(<SupportTicketsScreen />));
-    await settle();
-    const field = host.querySelector("textarea")!;
-    const button = host.querySelector<HTMLButtonElement>('button[aria-label="إرسال"]')!;
-    act(() => {
-      field.value = "مرحبا";
-      field.dispatchEvent(new Event("input", { bubbles: true }));
-    });
-    act(() => button.click());
-    expect(button.disabled).toBe(true);
-    expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
-    act(() => button.click());
+  it("greys the send button with a spinner while a ticket is being sent; a failure keeps the text", async () => {
+    const user = userEvent.setup();
+    render(<SupportTicketsScreen />);
+    await thread();
+    const field = screen.getByRole("textbox", { name: "اكتب استفسارك أو مشكلتك هنا..." });
+    const send = screen.getByRole<HTMLButtonElement>("button", { name: "إرسال" });
+    await user.type(field, "مرحبا");
+    await user.click(send);
+    expect(send.disabled).toBe(true);
+    within(send).getByRole("progressbar");
+    await user.click(send);
     expect(ApiService.openSupportTicket).toHaveBeenCalledTimes(1);
     sendAnswer({ statusCode: 500, body: {} });
-    await settle();
-    expect(button.disabled).toBe(false);
-    expect(field.value).toBe("مرحبا");
+    await waitFor(() => expect(send.disabled).toBe(false));
+    expect(field).toHaveProperty("value", "مرحبا");
   });
 });

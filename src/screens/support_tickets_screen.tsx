@@ -2,7 +2,7 @@
 // user's tickets as a chat-like thread (the user's bubble with its review status, then the
 // administrators' answer) and an input bar that opens a new ticket with each message.
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useMemo, useRef } from "react";
 import { chatbubblesOutline, checkmarkDone, headset, send, timeOutline } from "ionicons/icons";
 import { SupportController, ticketView, type TicketView } from "../controllers/support_controller";
 import type { JsonObject } from "../services/json";
@@ -129,7 +129,8 @@ const MessageInput = observer(function MessageInput({ controller }: { controller
 export const SupportTicketsScreen = observer(function SupportTicketsScreen() {
   const controller = useController(SupportController);
   const tickets = controller.tickets;
-  const keys = rowKeys(tickets.map((t) => t.id));
+  // once per list, not on every drawing of the page (a thread may hold thousands of tickets)
+  const keys = useMemo(() => rowKeys(tickets.map((t) => t.id)), [tickets]);
 
   let thread;
   if (controller.isLoading && tickets.length === 0) {
