@@ -11,7 +11,7 @@
 // - Screen readers hear each row's place in the whole list (aria-posinset of aria-setsize). The
 //   keyboard reaches every row: the row holding the focus stays drawn, and the browser's scroll to
 //   a focused row brings the next rows in.
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
 import {
   Virtualizer,
   defaultRangeExtractor,
@@ -87,7 +87,7 @@ const Row = memo(
 );
 
 export function VirtualList<T>(props: VirtualListProps<T>) {
-  const { items, keyOf, estimateSize, gap = 0, padding = 0, overscan = 6, scrollsItself = false, stickToEnd = false } = props;
+  const { items, estimateSize, gap = 0, padding = 0, overscan = 6, scrollsItself = false, stickToEnd = false } = props;
   const listRef = useRef<HTMLElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -101,7 +101,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
-    getItemKey: (i) => keyOf(latest.current.items[i], i),
+    // one function per list of items: a new one makes the virtualizer lay out every row again
+    getItemKey: useMemo(() => (i: number) => latest.current.keyOf(items[i], i), [items]),
     gap,
     paddingStart: padding,
     paddingEnd: padding,
