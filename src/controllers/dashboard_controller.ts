@@ -23,14 +23,8 @@
 // the snapshot is the server's, and no edit is counted twice.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { notifications as notificationsIcon } from "ionicons/icons";
-import {
-  answers,
-  DEFAULT_MEMBERSHIP_NAME,
-  snapshotLimits,
-  snapshotSettings,
-  snapshotUser,
-  snapshotWallet,
-} from "../services/answers";
+import * as answers from "../services/answers";
+import { DEFAULT_MEMBERSHIP_NAME, snapshotLimits, snapshotSettings, snapshotUser, snapshotWallet } from "../services/answers_snapshot";
 import { ApiService, isReadableSuccess, isUnreadable, type ApiResult } from "../services/api_service";
 import { type JsonObject, type JsonValue } from "../services/json";
 import { NotificationService } from "../services/notification_service";

@@ -1,6 +1,6 @@
 // What the dashboard page shows, worked out from the snapshot: every text and figure of the page,
 // read member by member with its default, so the page only draws.
-import { snapshotLimits, snapshotSettings, snapshotUser, snapshotWallet, type SnapshotUser } from "../services/answers";
+import { snapshotLimits, snapshotSettings, snapshotUser, snapshotWallet, type SnapshotUser } from "../services/answers_snapshot";
 import { cutLine } from "../ui/text";
 import { parseRealText, printFigure, printFixed, readInt, readList, readObject, readText, type JsonObject, type JsonValue } from "../services/json";
 

@@ -3,14 +3,8 @@
 // deposit and withdrawal requests. One finance request runs at a time (`isSubmitting`).
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { ReactNode } from "react";
-import {
-  answers,
-  DEFAULT_CURRENCY,
-  DEFAULT_EXCHANGE_RATE,
-  snapshotSettings,
-  snapshotStore,
-  snapshotWallet,
-} from "../services/answers";
+import * as answers from "../services/answers";
+import { DEFAULT_CURRENCY, DEFAULT_EXCHANGE_RATE, snapshotSettings, snapshotStore, snapshotWallet } from "../services/answers_snapshot";
 import { ApiService, detailOf, isReadableSuccess, type ApiResult } from "../services/api_service";
 import {
   encodeJson,

@@ -5,7 +5,8 @@
 // its page: every visit starts afresh, and what is answered after the page closed touches nothing
 // of the page's own.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { answers, DEFAULT_PURGE_FEE, snapshotSettings, snapshotUser } from "../services/answers";
+import * as answers from "../services/answers";
+import { DEFAULT_PURGE_FEE, snapshotSettings, snapshotUser } from "../services/answers_snapshot";
 import { ApiService, detailOf, type ApiResult, isReadableSuccess, REFERRAL_PAGE_SIZE } from "../services/api_service";
 import { encodeJson, isObject, parseIntText, printReal, textOf, type JsonObject, type JsonValue } from "../services/json";
 import { Prefs, PrefKeys, readStoredUser } from "../services/preferences";

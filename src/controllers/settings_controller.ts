@@ -4,7 +4,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { createElement } from "react";
 import { platform } from "../platform/platform";
-import { answers } from "../services/answers";
+import * as answers from "../services/answers";
 import { ApiService, detailOf, isReadableSuccess } from "../services/api_service";
 import { describeError } from "../services/http";
 import { encodeJson, readObject, textOf, type JsonObject, type JsonValue } from "../services/json";

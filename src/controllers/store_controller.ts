@@ -4,7 +4,8 @@
 // a purchase the snapshot held by the dashboard controller is edited on the device (through it).
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { createElement } from "react";
-import { answers, snapshotStore } from "../services/answers";
+import * as answers from "../services/answers";
+import { snapshotStore } from "../services/answers_snapshot";
 import { ApiService, detailOf, isUnreadable, type ApiResult } from "../services/api_service";
 import {
   asReal,

@@ -4,7 +4,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { platform } from "../platform/platform";
 import { AdService } from "../services/ad_service";
-import { answers } from "../services/answers";
+import * as answers from "../services/answers";
 import { ApiService, detailOf } from "../services/api_service";
 import { printReal, type JsonValue } from "../services/json";
 import { NotificationService } from "../services/notification_service";

@@ -1,7 +1,7 @@
 // Values the tasks page shows, read from the account snapshot and the task records; each falls
 // back to its default when a member is missing or of another type.
 import { userIdOf } from "../services/ad_service";
-import { snapshotSettings } from "../services/answers";
+import { snapshotSettings } from "../services/answers_snapshot";
 import { isObject, parseIntText, readInt, readList, readText, textOf, type JsonValue } from "../services/json";
 
 /** Reward of one view shown on the video and sponsor cards: the settings' "ad_view_bonus" as text, "5" without one. */

@@ -2,7 +2,7 @@
 // login page and comes back through the app's callback scheme with the data the server checks.
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { platform } from "../platform/platform";
-import { answers } from "../services/answers";
+import * as answers from "../services/answers";
 import { ApiService, detailOf } from "../services/api_service";
 import { decodeJson, encodeJson, isObject } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";

@@ -6,8 +6,8 @@ import { platform } from "../platform/platform";
 import { openDialog, type DialogHandle } from "../toolkit/dialogs";
 import { CLAIM_PROGRESS_LABEL, GATEWAY_DIALOG_TITLE, type GatewayDialogViews } from "../ui/gateway_dialogs";
 import { showMessage } from "../toolkit/messages";
-import { answers, snapshotUser } from "./answers";
-import { ApiService, detailOf, type ApiResult } from "./api_service";
+import { snapshotUser } from "./answers_user";
+import { ApiService, detailOf, isReadableSuccess, type ApiResult } from "./api_service";
 import { type JsonObject, type JsonValue } from "./json";
 
 /** Time after the browser opened until the gateway-running dialog shows. */
@@ -195,7 +195,9 @@ export class AdService {
     const dashboard = this.dashboard();
     change?.settle(result, { done: source === "task" || source === "sponsor" ? "tasks" : "ads" });
 
-    if (answers.claimAdReward(result) !== null) {
+    // only the success is read (the claim's reader is the table's Accepted one); the readers of the
+    // other answers stay out of the start-up bundle, which carries this service
+    if (isReadableSuccess(result)) {
       showMessage({ title: "نجاح!", text: "تم إتمام المهمة وإضافة النقاط لرصيدك.", style: "success" });
       dashboard?.fetchData().catch((e) => platform().debugLog.log("Error loading the dashboard: " + String(e)));
       return;

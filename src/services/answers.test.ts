@@ -2,19 +2,19 @@
 // the operation's reader: the members' rules and defaults, and no value for anything but a
 // readable 200.
 import { describe, expect, it } from "vitest";
-import {
-  answers,
-  snapshotLimits,
-  snapshotSettings,
-  snapshotStore,
-  snapshotUser,
-  snapshotWallet,
-  type OperationName,
-} from "./answers";
+import * as answers from "./answers";
+import { type AnswerReader, type OperationName } from "./answers";
+import { snapshotLimits, snapshotSettings, snapshotStore, snapshotUser, snapshotWallet } from "./answers_snapshot";
 import type { ApiResult } from "./api_service";
 import { decodeJson } from "./json";
 
 const ok = (text: string): ApiResult => ({ statusCode: 200, body: decodeJson(text) });
+
+// The compiler holds the module to the table: a reader for each named operation, and no other value.
+type ReaderForEach<T extends Record<OperationName, AnswerReader<unknown>>> = T;
+type Nothing<T extends never> = T;
+export type _EveryOperationRead = ReaderForEach<typeof answers>;
+export type _NothingButOperations = Nothing<Exclude<keyof typeof answers, OperationName>>;
 
 describe("each operation's reader", () => {
   it.each<[string, OperationName, string, unknown]>([

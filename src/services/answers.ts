@@ -1,18 +1,17 @@
-// What the app reads of each operation's answer, read once here into a typed value. `answers` has
-// one reader per operation of ApiService's table, under the operation's name: given the result,
-// it returns the answer's typed value on a readable 200 (see `isReadableSuccess`) and null for
-// anything else, so a failure keeps its `statusCode` and `body` for the refusal's text
+// What the app reads of each operation's answer, read once here into a typed value. The module has
+// one reader per operation of ApiService's table, under the operation's name (callers import it
+// whole: `import * as answers from "./answers"`, then `answers.getReferralsList(result)`): given
+// the result, it returns the answer's typed value on a readable 200 (see `isReadableSuccess`) and
+// null for anything else, so a failure keeps its `statusCode` and `body` for the refusal's text
 // (`detailOf`). Members are read with the shared readers of json.ts, each with the default noted
 // beside it; a member of an unexpected type falls back to that default, never to a crash. The
-// account snapshot is held whole by its owner (DashboardController); `snapshotUser` and
-// `snapshotWallet` read the parts the pages take from it.
+// account snapshot is held whole by its owner (DashboardController); answers_snapshot.ts reads
+// the parts the pages take from it.
 import { isReadableSuccess, type ApiResult, type ApiService } from "./api_service";
 import {
   isObject,
   numberOf,
   parseIntText,
-  parseRealText,
-  printFigure,
   readInt,
   readList,
   readObject,
@@ -27,6 +26,9 @@ type TableOperation = Exclude<
   { [K in keyof typeof ApiService]: (typeof ApiService)[K] extends (...args: never[]) => Promise<ApiResult> ? K : never }[keyof typeof ApiService],
   "get" | "post"
 >;
+
+/** The name of an operation of the table, which is also its reader's (answers.test.ts has the compiler hold the module to them). */
+export type OperationName = TableOperation;
 
 /** An operation's reader: the typed answer of a readable 200, else null. */
 export type AnswerReader<T> = (result: ApiResult) => T | null;
@@ -88,7 +90,7 @@ export interface Broadcast {
   content: string;
 }
 
-export const DEFAULT_BROADCAST_TITLE = "إشعار إداري جديد 📢";
+const DEFAULT_BROADCAST_TITLE = "إشعار إداري جديد 📢";
 
 export interface BroadcastsAnswer {
   /** "broadcasts" as it came (the carousel draws the records); [] when it is no list. */
@@ -150,11 +152,11 @@ export interface TicketsAnswer {
   tickets: JsonValue[];
 }
 
-const accepted: AnswerReader<Accepted> = reader(() => true);
+const accepted: AnswerReader<Accepted> = /* @__PURE__ */ reader(() => true);
 
-const message: AnswerReader<MessageAnswer> = reader((body) => ({ message: textOrNull(body.message) }));
+const message: AnswerReader<MessageAnswer> = /* @__PURE__ */ reader((body) => ({ message: textOrNull(body.message) }));
 
-const signIn: AnswerReader<SignInAnswer> = reader((body) => ({
+const signIn: AnswerReader<SignInAnswer> = /* @__PURE__ */ reader((body) => ({
   accessToken: textOrNull(body.access_token),
   message: textOrNull(body.message),
 }));
@@ -168,222 +170,78 @@ function broadcastOf(v: JsonValue): Broadcast {
   };
 }
 
+// ---- one reader per operation, under the operation's name in ApiService's table ------------------
+// (each a module export of its own, so a bundle carries only the readers its pages use)
+
+export const loginWithEmail = signIn;
+export const register = accepted;
+export const verifyEmail = signIn;
+export const forgotPassword = message;
+export const resetPassword = message;
+export const loginWithGoogle = signIn;
+export const loginWithTelegram = /* @__PURE__ */ reader<TelegramSignInAnswer>((body) => ({
+  accessToken: textOrNull(body.access_token),
+  user: readObject(body.user),
+}));
+
 /** The account snapshot; an answer that is no object reads as an empty snapshot. */
-const snapshot: AnswerReader<JsonObject> = reader((body) => body);
+export const getDashboardData = /* @__PURE__ */ reader<JsonObject>((body) => body);
+export const getUnreadMessagesCount = /* @__PURE__ */ reader<UnreadCountAnswer>((body) => ({
+  unreadCount: readInt(body.unread_count, 0),
+}));
+export const getAdminBroadcasts = /* @__PURE__ */ reader<BroadcastsAnswer>((body) => {
+  const records = readList(body.broadcasts);
+  return { records, broadcasts: records.map(broadcastOf) };
+});
+export const updateFcmToken = accepted;
 
-/** Each operation's reader, under the operation's name in ApiService's table. */
-export const answers = {
-  loginWithEmail: signIn,
-  register: accepted,
-  verifyEmail: signIn,
-  forgotPassword: message,
-  resetPassword: message,
-  loginWithGoogle: signIn,
-  loginWithTelegram: reader<TelegramSignInAnswer>((body) => ({
-    accessToken: textOrNull(body.access_token),
-    user: readObject(body.user),
-  })),
+export const updateUserPassword = accepted;
+export const updateUserEmail = accepted;
+export const updateUserName = accepted;
 
-  getDashboardData: snapshot,
-  getUnreadMessagesCount: reader<UnreadCountAnswer>((body) => ({ unreadCount: readInt(body.unread_count, 0) })),
-  getAdminBroadcasts: reader<BroadcastsAnswer>((body) => {
-    const records = readList(body.broadcasts);
-    return { records, broadcasts: records.map(broadcastOf) };
-  }),
-  updateFcmToken: accepted,
+export const requestDeposit = message;
+export const requestWithdraw = message;
 
-  updateUserPassword: accepted,
-  updateUserEmail: accepted,
-  updateUserName: accepted,
+export const getReferralsList = /* @__PURE__ */ reader<ReferralsAnswer>((body) => ({
+  availablePoints: numberOf(body.referral_points_available, 0),
+  activeCount: countOf(body.active_count),
+  inactiveCount: countOf(body.inactive_count),
+  directCount: countOf(body.direct_refs),
+  boughtCount: countOf(body.bought_refs),
+  team: readList(body.team_list).filter(isObject),
+}));
+export const purgeReferral = accepted;
+export const claimReferralPoints = accepted;
+export const linkReferralParent = /* @__PURE__ */ reader<LinkParentAnswer>((body) => ({
+  bonus: numberOf(body.bonus, null),
+  message: textOrNull(body.message),
+}));
+export const buyStoreItem = message;
 
-  requestDeposit: message,
-  requestWithdraw: message,
+export const getUserTickets = /* @__PURE__ */ reader<TicketsAnswer>((body) => ({ tickets: readList(body.tickets) }));
+export const openSupportTicket = accepted;
 
-  getReferralsList: reader<ReferralsAnswer>((body) => ({
-    availablePoints: numberOf(body.referral_points_available, 0),
-    activeCount: countOf(body.active_count),
-    inactiveCount: countOf(body.inactive_count),
-    directCount: countOf(body.direct_refs),
-    boughtCount: countOf(body.bought_refs),
-    team: readList(body.team_list).filter(isObject),
-  })),
-  purgeReferral: accepted,
-  claimReferralPoints: accepted,
-  linkReferralParent: reader<LinkParentAnswer>((body) => ({
-    bonus: numberOf(body.bonus, null),
-    message: textOrNull(body.message),
-  })),
-  buyStoreItem: message,
+export const claimAdReward = accepted;
+export const claimDailyGift = /* @__PURE__ */ reader<DailyGiftAnswer>((body) => ({
+  amount: numberOf(body.amount, 0),
+  message: textOrNull(body.message),
+}));
+export const buyUnlimitedTime = message;
+export const deleteAccount = accepted;
 
-  getUserTickets: reader<TicketsAnswer>((body) => ({ tickets: readList(body.tickets) })),
-  openSupportTicket: accepted,
+export const getTasksList = /* @__PURE__ */ reader<TasksAnswer>((body) => ({ tasks: readList(body.tasks) }));
+export const getUserLogs = /* @__PURE__ */ reader<LogsAnswer>((body) => ({ logs: readList(body.logs) }));
+export const deleteUserLogs = accepted;
 
-  claimAdReward: accepted,
-  claimDailyGift: reader<DailyGiftAnswer>((body) => ({
-    amount: numberOf(body.amount, 0),
-    message: textOrNull(body.message),
-  })),
-  buyUnlimitedTime: message,
-  deleteAccount: accepted,
+export const getPrivateMessages = /* @__PURE__ */ reader<MessagesAnswer>((body) => ({ messages: readList(body.messages) }));
+export const deletePrivateMessages = accepted;
+export const markMessagesAsRead = accepted;
 
-  getTasksList: reader<TasksAnswer>((body) => ({ tasks: readList(body.tasks) })),
-  getUserLogs: reader<LogsAnswer>((body) => ({ logs: readList(body.logs) })),
-  deleteUserLogs: accepted,
-
-  getPrivateMessages: reader<MessagesAnswer>((body) => ({ messages: readList(body.messages) })),
-  deletePrivateMessages: accepted,
-  markMessagesAsRead: accepted,
-
-  /** A 200 whose body is no object is no answer here: the settings page warns. */
-  checkAppUpdate: ((result) =>
-    isReadableSuccess(result) && isObject(result.body)
-      ? {
-          latestVersion: presentText(result.body.latest_version) ?? presentText(result.body.version),
-          updateUrl: presentText(result.body.update_url),
-        }
-      : null) as AnswerReader<VersionAnswer>,
-} satisfies Record<TableOperation, AnswerReader<unknown>>;
-
-export type OperationName = keyof typeof answers;
-
-// ---- the parts of the account snapshot the pages read -----------------------------------------
-
-export const DEFAULT_MEMBERSHIP_NAME = "الأساسية";
-
-export interface SnapshotUser {
-  /** "id" as the gateway and offerwall links take it: a safe integer, or a text of 1–18 digits (trimmed); null otherwise. */
-  accountId: string | null;
-  /** "id" in its text form (the invite code); "" without one. */
-  inviteCode: string;
-  /** "username" when a text; "مستخدم" otherwise. */
-  username: string;
-  /** "role" when a text; "user" otherwise. */
-  role: string;
-  /** "join_date" when a text; "غير معروف" otherwise. */
-  joinDate: string;
-  /** "membership" (the level code) in text form; "" without one. */
-  membership: string;
-  /** "membership_name" when a text; "الأساسية" otherwise. */
-  membershipName: string;
-  /** "mem_expiry" in text form; "0" (permanent) when absent or null. */
-  memExpiry: string;
-  /** "referred_by" is given and not null. */
-  hasInviter: boolean;
-  /** "points", then "balance": older places of the balance, numbers or texts holding one; null otherwise. */
-  points: number | null;
-  balance: number | null;
-}
-
-/** The snapshot's "user" (an empty record when it has none). */
-export function snapshotUser(data: JsonValue): SnapshotUser {
-  const user = readObject(readObject(data).user);
-  return {
-    accountId: accountIdOf(user.id),
-    inviteCode: textOf(user.id, ""),
-    username: readText(user.username, "مستخدم"),
-    role: readText(user.role, "user"),
-    joinDate: readText(user.join_date, "غير معروف"),
-    membership: textOf(user.membership, ""),
-    membershipName: readText(user.membership_name, DEFAULT_MEMBERSHIP_NAME),
-    memExpiry: textOf(user.mem_expiry ?? undefined, "0"),
-    hasInviter: user.referred_by !== undefined && user.referred_by !== null,
-    points: numberOf(user.points, null),
-    balance: numberOf(user.balance, null),
-  };
-}
-
-function accountIdOf(id: JsonValue | undefined): string | null {
-  if (typeof id === "number") return Number.isSafeInteger(id) ? String(id) : null;
-  if (typeof id === "string" && /^\d{1,18}$/.test(id.trim())) return id.trim();
-  return null;
-}
-
-export interface SnapshotWallet {
-  /** "points", the main balance: a number or a text holding one; null otherwise. */
-  points: number | null;
-  /** "reserved_points" printed as it came (a number as received, a text holding one as that text); "0.0" otherwise. */
-  reserved: string;
-  /** "referral_points" printed the same way; "0.0" otherwise. */
-  referralEarnings: string;
-}
-
-/** The snapshot's "wallet" (an empty one when it has none). */
-export function snapshotWallet(data: JsonValue): SnapshotWallet {
-  const wallet = readObject(readObject(data).wallet);
-  return {
-    points: numberOf(wallet.points, null),
-    reserved: printFigure(wallet.reserved_points, "0.0"),
-    referralEarnings: printFigure(wallet.referral_points, "0.0"),
-  };
-}
-
-export interface SnapshotStore {
-  /** "store_items": the object records as they came, others left out; [] when it is no list. */
-  items: JsonObject[];
-  /** "memberships_list": the levels' records as they came; [] when it is no list. */
-  memberships: JsonValue[];
-}
-
-/** What the snapshot offers for sale. */
-export function snapshotStore(data: JsonValue): SnapshotStore {
-  const body = readObject(data);
-  return { items: readList(body.store_items).filter(isObject), memberships: readList(body.memberships_list) };
-}
-
-export const DEFAULT_EXCHANGE_RATE = 0.01;
-export const DEFAULT_CURRENCY = "$";
-export const DEFAULT_PURGE_FEE = 2;
-
-export interface SnapshotSettings {
-  /** "offers_page_enabled" in text form, in lower case, is "true"; true when absent or null. */
-  offersPageEnabled: boolean;
-  /** "min_withdraw" in text form, as a real; 0 when it is none. */
-  minWithdraw: number;
-  /** "min_withdraw_refs" in text form, as an integer; 0 when it is none. */
-  minWithdrawRefs: number;
-  /** "points_exchange_rate" in text form, as a real; 0.01 when it is none. */
-  exchangeRate: number;
-  /** "local_currency_name" in text form; "$" when absent or null. */
-  currencyName: string;
-  /** "purge_price" in text form, as a real; 2 when it is none. */
-  purgeFee: number;
-  /** "ad_view_bonus" in text form; "5" when absent or null. */
-  adViewBonus: string;
-}
-
-/** The snapshot's "settings" (each member at its default when it has none). */
-export function snapshotSettings(data: JsonValue): SnapshotSettings {
-  const settings = readObject(readObject(data).settings);
-  return {
-    offersPageEnabled: (presentText(settings.offers_page_enabled) ?? "true").toLowerCase() === "true",
-    minWithdraw: parseRealText(textOf(settings.min_withdraw, "")) ?? 0,
-    minWithdrawRefs: parseIntText(textOf(settings.min_withdraw_refs, "")) ?? 0,
-    exchangeRate: parseRealText(textOf(settings.points_exchange_rate, "")) ?? DEFAULT_EXCHANGE_RATE,
-    currencyName: presentText(settings.local_currency_name) ?? DEFAULT_CURRENCY,
-    purgeFee: parseRealText(textOf(settings.purge_price, "")) ?? DEFAULT_PURGE_FEE,
-    adViewBonus: presentText(settings.ad_view_bonus) ?? "5",
-  };
-}
-
-export interface SnapshotLimits {
-  /** "ads_done", "tasks_done": JSON integers; 0 otherwise. */
-  adsDone: number;
-  tasksDone: number;
-  /** "ads_total", "tasks_total": JSON integers; null otherwise (each page has its own default). */
-  adsTotal: number | null;
-  tasksTotal: number | null;
-}
-
-/** The snapshot's daily quotas ("limits"). */
-export function snapshotLimits(data: JsonValue): SnapshotLimits {
-  const limits = readObject(readObject(data).limits);
-  return {
-    adsDone: readInt(limits.ads_done, 0),
-    tasksDone: readInt(limits.tasks_done, 0),
-    adsTotal: readInt(limits.ads_total, null),
-    tasksTotal: readInt(limits.tasks_total, null),
-  };
-}
-
-/** The readers of the snapshot's parts, by name. */
-export const snapshotParts = { snapshotUser, snapshotWallet, snapshotStore, snapshotSettings, snapshotLimits };
+/** A 200 whose body is no object is no answer here: the settings page warns. */
+export const checkAppUpdate: AnswerReader<VersionAnswer> = (result) =>
+  isReadableSuccess(result) && isObject(result.body)
+    ? {
+        latestVersion: presentText(result.body.latest_version) ?? presentText(result.body.version),
+        updateUrl: presentText(result.body.update_url),
+      }
+    : null;

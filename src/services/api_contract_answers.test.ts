@@ -13,7 +13,8 @@ import {
   differenceLines,
   type AnswerDescription,
 } from "../test_support/api_contract";
-import { answers, snapshotParts } from "./answers";
+import * as answers from "./answers";
+import { snapshotParts } from "./answers_snapshot";
 import { isObject, JsonReal, readList, readObject, type JsonValue } from "./json";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
