@@ -264,8 +264,10 @@ async function visitEveryPage(answers: AnswerSet, { press = true, push, stored =
   }
   if (press) {
     const pages = [...document.querySelectorAll<HTMLElement>("[data-page]")].map((p) => p.dataset.page);
+    // the shell's bar, also while a page it opened is on top (and the bar hidden)
+    const bar = screen.queryByRole("navigation", { name: "التنقل الرئيسي", hidden: true });
     for (const [i, page] of pages.entries()) {
-      const tab = within(screen.getByRole("navigation", { name: "التنقل الرئيسي" })).queryAllByRole("button")[i];
+      const tab = bar && within(bar).queryAllByRole("button", { hidden: true })[i];
       if (!tab || nav.top?.name !== "main") break;
       act(() => tab.click());
       await pressEverything(`shell page ${page}`, () => document.querySelector(`[data-page="${page}"]`), faults);
