@@ -2,6 +2,7 @@
 // bench/out/scale-app unless told not to, then measures the demo account at each size.
 //   node bench/scale.mjs [--no-build] [--sizes 10,1000,10000] [--runs N] [--passes N]
 //                        [--pass-budget S] [--team-budget S] [--compare LABEL=DIR]... [--app DIR --label L]
+//                        [--out FILE]
 // --compare measures another build (an earlier commit's, say) beside this one, in the same run;
 // --app measures a build made elsewhere in place of this checkout's.
 import { join } from "node:path";
@@ -52,4 +53,5 @@ await runScaleBench({
   passBudgetS: wholeNumber("--pass-budget", 300),
   teamBudgetS: wholeNumber("--team-budget", 120),
   stepTimeoutMs: 30_000,
+  outFile: valueOf("--out", undefined),
 });

@@ -1,7 +1,7 @@
 // Speed at scale: the demo account with N more team members, log entries (both logs), private
 // messages, support tickets and stored notifications, at several N in one run, in Chromium with a
 // 4x CPU slowdown on a phone-sized viewport. Started by bench/scale.mjs after a build; prints a
-// table per figure and the goals, and writes bench/out/scale.json.
+// table per figure and the goals, and writes bench/out/scale.json (or the file --out names).
 //
 // The simulator is seeded through its /dev/scale knob (with the logs and messages answered whole
 // on their first page, the only page the app asks for, and a store of 30 offers); the
@@ -11,7 +11,7 @@
 // posted message marks the frame as produced (as bench/probe.js does).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { join } from "node:path";
+import { dirname, join, relative } from "node:path";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { startSimulator, type Simulator } from "../simulator/server";
 import { chromiumArgs } from "../e2e/chromium.mjs";
@@ -23,8 +23,8 @@ const probePath = join(root, "bench", "probe.js");
 
 const viewport = { width: 390, height: 844 };
 const cpuSlowdown = 4;
-const demo = { email: "demo@zarvin.app", password: "demo1234" };
-const storeOffers = 30;
+export const demo = { email: "demo@zarvin.app", password: "demo1234" };
+export const storeOffers = 30;
 
 export interface ScaleOptions {
   chromiumPath: string;
@@ -39,11 +39,18 @@ export interface ScaleOptions {
   passBudgetS: number;
   /** Longest time given to listing the team of one size, in seconds. */
   teamBudgetS: number;
+  /** Where the figures are written as JSON (bench/out/scale.json when absent). */
+  outFile?: string;
   /** Longest wait for one step's frame, in ms. */
   stepTimeoutMs: number;
 }
 
-/** A screen opened on top of the shell from the dashboard, and what is measured on it. */
+/**
+ * A screen opened on top of the shell from the dashboard, and what is measured on it. The
+ * selectors go by role and name where the markup allows (a row is a list item, a row's own button
+ * is the one named by its content, a delete button has a label; the select-all box is the one
+ * checkbox outside the rows), so that a page's classes may change under them.
+ */
 interface ListScreen {
   label: string;
   route: string;
@@ -67,14 +74,14 @@ const screens: ListScreen[] = [
     route: "notifications",
     opener: "الإشعارات",
     row: "li",
-    rowTap: { target: "li button", done: dialogOpen, undo: closeDialog },
+    rowTap: { target: "li button:not([aria-label])", done: dialogOpen, undo: closeDialog },
   },
   {
     label: "private messages",
     route: "privateMessages",
     opener: "الرسائل الخاصة",
     row: "li",
-    rowTap: { target: "li button.inbox-row", done: dialogOpen, undo: closeDialog },
+    rowTap: { target: "li button:not([aria-label])", done: dialogOpen, undo: closeDialog },
   },
   { label: "support thread", route: "supportTickets", opener: "الدعم", row: "li" },
   {
@@ -90,7 +97,7 @@ const screens: ListScreen[] = [
     route: "financeLedger",
     opener: "السجل المالي",
     row: 'ul[aria-label="السجل العام"] li',
-    selectAll: ".select-all-label input",
+    selectAll: 'input[type="checkbox"]:not(li input)',
     rowTap: {
       target: 'ul[aria-label="السجل العام"] li input[type="checkbox"]',
       done: `document.querySelector('[data-route="financeLedger"] ul[aria-label="السجل العام"] li input[type="checkbox"]')?.checked === true`,
@@ -260,7 +267,7 @@ interface SizeFigures {
   team: TeamPaging | { na: string };
   tabs: Record<string, Figure>;
   longTasks: { count: Figure; maxMs: Figure; tapMs: Figure };
-  heap: { passes: number; mib: Figure };
+  heap: { passes: number; incomplete: number; afterOneMib: Figure; mib: Figure };
   /** What the lists held, as the app counted them. */
   loaded: Record<string, number | null>;
 }
@@ -275,13 +282,13 @@ async function slowDown(cdp: CDPSession, rate = cpuSlowdown): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
-async function post(sim: Simulator, path: string, body: unknown): Promise<void> {
+export async function post(sim: Simulator, path: string, body: unknown): Promise<void> {
   const res = await fetch(new URL(path, sim.url), { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
   if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
 }
 
 /** Adds `n` notifications to the device's stored list (as the app stores them), after its own. */
-async function storeNotifications(page: Page, n: number): Promise<void> {
+export async function storeNotifications(page: Page, n: number): Promise<void> {
   // a text, not a function: the page has none of the bundler's helpers that a named function would call
   await page.evaluate(`(() => {
     const key = "local_notifications_v1";
@@ -305,7 +312,7 @@ async function storeNotifications(page: Page, n: number): Promise<void> {
   })()`);
 }
 
-async function newPage(context: BrowserContext, opts: { probe?: boolean; slow?: boolean } = {}): Promise<{ page: Page; cdp: CDPSession }> {
+export async function newPage(context: BrowserContext, opts: { probe?: boolean; slow?: boolean } = {}): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
@@ -314,7 +321,7 @@ async function newPage(context: BrowserContext, opts: { probe?: boolean; slow?: 
 }
 
 /** Opens the app signed in and waits for the dashboard's first snapshot, then for the shell to settle. */
-async function openDashboard(page: Page, url: string, settleMs: number): Promise<void> {
+export async function openDashboard(page: Page, url: string, settleMs: number): Promise<void> {
   await page.goto(url);
   const drawn = await waitFor(page, `document.querySelector('[elementtiming="dashboard"]') !== null`, 60_000);
   if (!drawn) throw new Error("the dashboard was not drawn within 60 s");
@@ -490,7 +497,59 @@ async function secondAfterDashboard(context: BrowserContext, url: string, opts: 
   return { count: medianOr(counts), maxMs: medianOr(maxes), tapMs: medianOr(taps) };
 }
 
-/** Every screen opened and closed, every tab pressed, `passes` times (or until the budget is spent), then the heap after a forced GC. */
+// One pass, run inside the page (no round trip per step): each control is pressed with a DOM click
+// and its result waited for frame by frame.
+export const passScript = `(async () => {
+  let missed = 0;
+  const until = (ok, ms) => new Promise((resolve) => {
+    const end = performance.now() + ms;
+    const tick = () => { let v = false; try { v = ok(); } catch (e) {} if (v || performance.now() > end) resolve(v); else requestAnimationFrame(tick); };
+    tick();
+  }).then((ok) => { if (!ok) missed++; });
+  const press = (scope, selector, name, prefix) => {
+    const all = document.querySelector(scope)?.querySelectorAll(selector) ?? [];
+    const el = [...all].find((e) => {
+      if (name === null) return true;
+      const n = (e.getAttribute("aria-label") ?? e.textContent ?? "").trim();
+      return prefix ? n.startsWith(name) : n === name;
+    });
+    el?.click();
+  };
+  for (const s of ${JSON.stringify(screens.map((s) => ({ ...s, shown: routeShown(s.route) })))}) {
+    press(${JSON.stringify(dashboardScope)}, "button", s.opener, s.prefix ?? false);
+    await until(() => document.querySelector(s.shown + " " + s.row) !== null, 60000);
+    press(s.shown, 'button[aria-label="رجوع"]', null, false);
+    await until(() => document.querySelector('[data-route="' + s.route + '"]') === null, 60000);
+  }
+  for (const t of ${JSON.stringify(shellTabs)}) {
+    press(${JSON.stringify(bar)}, "button", t.label, false);
+    await until(() => [...document.querySelectorAll('[data-page="' + t.page + '"] section')].some((e) => e.checkVisibility()), 60000);
+  }
+  return missed;
+})()`;
+
+/**
+ * The JS heap in use once garbage collection frees nothing more: a forced full GC, repeated until
+ * the heap shrinks by less than 16 KiB (at most 6 times). One forced GC is not enough: at N =
+ * 10,000 the first leaves the lists of the last pass (about 3 MiB) that the second frees.
+ */
+export async function settledHeapMib(cdp: CDPSession): Promise<number> {
+  let used = Infinity;
+  for (let gc = 0; gc < 6; gc++) {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const now = (await cdp.send("Runtime.getHeapUsage")).usedSize;
+    const shrunk = used - now;
+    used = now;
+    if (shrunk < 16 * 1024) break;
+  }
+  return used / (1024 * 1024);
+}
+
+/**
+ * Every screen opened and closed, every tab pressed, `passes` times (or until the budget is spent);
+ * the settled heap after the first pass and after the last. A pass in which a step's result never
+ * came is counted apart: its heap is not that of every screen seen.
+ */
 async function heapAfterPasses(context: BrowserContext, url: string, opts: ScaleOptions): Promise<SizeFigures["heap"]> {
   // without the CPU slowdown: the heap does not depend on it, and the passes take a quarter of the time
   const { page, cdp } = await newPage(context, { slow: false });
@@ -498,43 +557,16 @@ async function heapAfterPasses(context: BrowserContext, url: string, opts: Scale
     await openDashboard(page, url, 2000);
     const started = Date.now();
     let passes = 0;
-    // one pass runs inside the page (no round trip per step): each control is pressed with a DOM click
-    // and its result waited for frame by frame
-    const pass = `(async () => {
-      const until = (ok, ms) => new Promise((resolve) => {
-        const end = performance.now() + ms;
-        const tick = () => { let v = false; try { v = ok(); } catch (e) {} if (v || performance.now() > end) resolve(v); else requestAnimationFrame(tick); };
-        tick();
-      });
-      const press = (scope, selector, name, prefix) => {
-        const all = document.querySelector(scope)?.querySelectorAll(selector) ?? [];
-        const el = [...all].find((e) => {
-          if (name === null) return true;
-          const n = (e.getAttribute("aria-label") ?? e.textContent ?? "").trim();
-          return prefix ? n.startsWith(name) : n === name;
-        });
-        el?.click();
-      };
-      for (const s of ${JSON.stringify(screens.map((s) => ({ ...s, shown: routeShown(s.route) })))}) {
-        press(${JSON.stringify(dashboardScope)}, "button", s.opener, s.prefix ?? false);
-        await until(() => document.querySelector(s.shown + " " + s.row) !== null, 60000);
-        press(s.shown, 'button[aria-label="رجوع"]', null, false);
-        await until(() => document.querySelector('[data-route="' + s.route + '"]') === null, 60000);
-      }
-      for (const t of ${JSON.stringify(shellTabs)}) {
-        press(${JSON.stringify(bar)}, "button", t.label, false);
-        await until(() => [...document.querySelectorAll('[data-page="' + t.page + '"] section')].some((e) => e.checkVisibility()), 60000);
-      }
-    })()`;
+    let incomplete = 0;
+    let afterOne: Figure = na("no pass");
     while (passes < opts.passes && Date.now() - started < opts.passBudgetS * 1000) {
-      await page.evaluate(pass);
+      const missed = (await page.evaluate(passScript)) as number;
+      if (missed > 0) incomplete++;
       passes++;
+      if (passes === 1) afterOne = await settledHeapMib(cdp);
     }
     await page.waitForTimeout(1000);
-    await cdp.send("HeapProfiler.collectGarbage");
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    const used = metrics.find((m) => m.name === "JSHeapUsedSize")?.value;
-    return { passes, mib: used === undefined ? na("no heap figure") : used / (1024 * 1024) };
+    return { passes, incomplete, afterOneMib: afterOne, mib: passes > 0 ? await settledHeapMib(cdp) : na("no pass") };
   } finally {
     await page.close();
   }
@@ -594,7 +626,7 @@ async function measureSize(browser: Browser, opts: ScaleOptions, build: ScaleOpt
     } finally {
       await page.close();
     }
-    const heap = await heapAfterPasses(context, sim.url, opts).catch((err: unknown) => ({ passes: 0, mib: na(errorText(err)) }));
+    const heap = await heapAfterPasses(context, sim.url, opts).catch((err: unknown) => ({ passes: 0, incomplete: 0, afterOneMib: na(errorText(err)), mib: na(errorText(err)) }));
     say(`heap after ${heap.passes} passes`);
     return { build: build.label, n, screens: figures, team, tabs, longTasks, heap, loaded };
   } finally {
@@ -623,7 +655,8 @@ function teamReach(t: TeamPaging | { na: string }): string {
 
 export async function runScaleBench(opts: ScaleOptions): Promise<void> {
   const started = Date.now();
-  mkdirSync(outDir, { recursive: true });
+  const outFile = opts.outFile ?? join(outDir, "scale.json");
+  mkdirSync(dirname(outFile), { recursive: true });
   const browser = await chromium.launch({ executablePath: opts.chromiumPath, args: chromiumArgs });
   const results: SizeFigures[] = [];
   try {
@@ -655,7 +688,11 @@ export async function runScaleBench(opts: ScaleOptions): Promise<void> {
     row("long tasks in the second after the dashboard", (r) => r.longTasks.count, "", 0);
     row("  the longest of them", (r) => r.longTasks.maxMs);
     row("a tap 300 ms after the dashboard (tasks tab)", (r) => r.longTasks.tapMs);
-    rows.push(["JS heap after the passes", ...results.map((r) => `${fmt(r.heap.mib, " MiB", 2)} (${r.heap.passes} passes)`)]);
+    row("JS heap after one pass", (r) => r.heap.afterOneMib, " MiB", 2);
+    rows.push([
+      "JS heap after the passes",
+      ...results.map((r) => `${fmt(r.heap.mib, " MiB", 2)} (${r.heap.passes} passes${r.heap.incomplete ? `, ${r.heap.incomplete} incomplete` : ""})`),
+    ]);
     for (const k of Object.keys(results[0]?.loaded ?? {})) rows.push([`(${k})`, ...results.map((r) => String(r.loaded[k] ?? "n/a"))]);
     console.log(table(["", ...cols], rows));
     console.log(
@@ -668,8 +705,9 @@ export async function runScaleBench(opts: ScaleOptions): Promise<void> {
         `(the request included). tab switch: the store holds ${storeOffers} offers; the first visit after the shell was built, then the later ones.`,
         "The second after the dashboard: a new page signed in; long tasks (over 50 ms) that run in the second after the",
         "dashboard's first frame, and, on another new page, a tap on the tasks page's button 300 ms after that frame.",
-        `JS heap: after a forced GC, following up to ${opts.passes} passes (every screen on top opened until its list is drawn`,
-        `and closed, every tab pressed; without the CPU slowdown; at most ${opts.passBudgetS} s).`,
+        `JS heap: in use once forced GCs free nothing more, after the first pass and after up to ${opts.passes} passes (every`,
+        `screen on top opened until its list is drawn and closed, every tab pressed; without the CPU slowdown; at most`,
+        `${opts.passBudgetS} s; a pass is incomplete when a step's result did not come within 60 s).`,
       ].join("\n"),
     );
 
@@ -692,6 +730,8 @@ export async function runScaleBench(opts: ScaleOptions): Promise<void> {
       ]),
       ...shellTabs.filter((t) => t.page in r.tabs).flatMap((t) => [() => r.tabs[t.page], () => r.tabs[`${t.page} first`] ?? na("-")]),
     ];
+    const heapGoalFigure = (r: SizeFigures): Figure =>
+      r.heap.passes < opts.passes ? na(`only ${r.heap.passes} passes`) : r.heap.incomplete > 0 ? na(`${r.heap.incomplete} incomplete passes`) : r.heap.mib;
     const nLabel = (r: SizeFigures | undefined) => (r ? `N = ${r.n.toLocaleString("en")}` : "");
     const goals: [string, string, Figure, (v: number) => boolean, string][] = [
       [`every tap (back arrow, tabs, rows, select-all), ${nLabel(largest)}`, "≤ 100 ms", worst(largest, largest ? taps(largest).map((f) => () => f()) : []), (v) => v <= 100, " ms"],
@@ -705,8 +745,8 @@ export async function runScaleBench(opts: ScaleOptions): Promise<void> {
         " ms",
       ],
       ["long tasks over 50 ms in the second after the dashboard, any N", "0", current.length ? Math.max(...current.map((r) => (typeof r.longTasks.count === "number" ? r.longTasks.count : Infinity))) : na("-"), (v) => v === 0, ""],
-      [`JS heap after ${opts.passes} passes, ${nLabel(smallest)}`, "≤ 4 MiB", at(smallest, (r) => (r.heap.passes < opts.passes ? na(`only ${r.heap.passes} passes`) : r.heap.mib)), (v) => v <= 4, " MiB"],
-      [`JS heap after ${opts.passes} passes, ${nLabel(largest)}`, "≤ 12 MiB", at(largest, (r) => (r.heap.passes < opts.passes ? na(`only ${r.heap.passes} passes`) : r.heap.mib)), (v) => v <= 12, " MiB"],
+      [`JS heap after ${opts.passes} passes, ${nLabel(smallest)}`, "≤ 4 MiB", at(smallest, heapGoalFigure), (v) => v <= 4, " MiB"],
+      [`JS heap after ${opts.passes} passes, ${nLabel(largest)}`, "≤ 12 MiB", at(largest, heapGoalFigure), (v) => v <= 12, " MiB"],
     ];
     console.log(`\nGoals at scale${many ? `, ${opts.builds.at(-1)?.label}` : ""} (the start-up goals are in \`npm run bench\`)\n`);
     console.log(
@@ -716,8 +756,8 @@ export async function runScaleBench(opts: ScaleOptions): Promise<void> {
       ),
     );
     const out = { date: new Date().toISOString(), chromium: version, cpuSlowdown, viewport, options: { ...opts, chromiumPath: undefined }, results, durationS: Math.round((Date.now() - started) / 1000) };
-    writeFileSync(join(outDir, "scale.json"), JSON.stringify(out, null, 2) + "\n");
-    console.log(`\nResults written to bench/out/scale.json (measuring took ${out.durationS} s).`);
+    writeFileSync(outFile, JSON.stringify(out, null, 2) + "\n");
+    console.log(`\nResults written to ${relative(process.cwd(), outFile) || outFile} (measuring took ${out.durationS} s).`);
   } finally {
     await browser.close();
   }
