@@ -1,10 +1,11 @@
 // The finance journeys: buying a package through an administrator's gateway and seeing it
 // credited once approved; withdrawing and seeing the request pending on the dashboard; deleting
-// entries of the financial log by selection and one at a time.
+// entries of the financial log by selection and one at a time, in a log of a few entries and in one
+// of thousands.
 import { describe, expect, it } from "vitest";
 import { type OpenApp, withApp } from "./harness";
 import { dashboard, waitForDashboard } from "./pages/dashboard";
-import { deleteSelectedButton, ledgerRows, openLedger, openLedgerTab, rowBox } from "./pages/ledger";
+import { deleteSelectedButton, ledgerPage, ledgerRows, openLedger, openLedgerTab, rowBox } from "./pages/ledger";
 import { message } from "./pages/messages";
 import { openBarPage } from "./pages/shell";
 import { balanceText, estimate, openDepositSheet, openTab, openWallet, refreshWallet, withdraw } from "./pages/wallet";
@@ -160,6 +161,52 @@ describe("finance", () => {
       await message(page, "تم", "تم حذف السجل بنجاح").waitFor();
       await expect.poll(() => gone.count()).toBe(0);
       expect(bodies).toHaveLength(2);
+    });
+  });
+
+  it("a log of thousands: a screenful drawn, select-all counts every entry, the last one reached by scrolling deletes its own", async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      const seeded = await fetch(new URL("dev/scale", app.sim.url), {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ email: DEMO, n: 3000, whole_lists: true }),
+      });
+      expect(seeded.status).toBe(200);
+      const bodies: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith("/api/v1/user/dashboard/logs/delete")) bodies.push(r.postData() ?? "");
+      });
+      await signInWithEmail(page, DEMO, PASSWORD);
+      await waitForDashboard(page);
+      const ledger = await openLedger(page);
+      const rows = await ledgerRows(page);
+      const total = Number(await rows.first().getAttribute("aria-setsize"));
+      expect(total).toBeGreaterThan(3000);
+      expect(await rows.count()).toBeLessThan(60);
+
+      const selectAll = ledger.getByRole("tabpanel", { name: "السجل العام", exact: true }).getByRole("checkbox", { name: "تحديد الكل" });
+      await selectAll.check();
+      expect(await deleteSelectedButton(page).textContent()).toBe(`حذف (${total})`);
+      await selectAll.uncheck();
+      await expect.poll(() => deleteSelectedButton(page).count()).toBe(0);
+
+      await rows.first().hover();
+      await page.mouse.wheel(0, total * 100);
+      const last = ledgerPage(page).getByRole("list", { name: "السجل العام", exact: true }).locator(`li[aria-posinset="${total}"]`);
+      await last.waitFor({ state: "visible" });
+      const lastName = await last.getByRole("checkbox").getAttribute("aria-label");
+      await last.getByRole("button", { name: "حذف السجل" }).click();
+      await message(page, "تم", "تم حذف السجل بنجاح").waitFor();
+      expect((JSON.parse(bodies[0]) as { log_ids: number[] }).log_ids).toHaveLength(1);
+      // the log comes back one shorter, and its end is now the entry before
+      const after = await ledgerRows(page);
+      await expect.poll(async () => Number(await after.first().getAttribute("aria-setsize"))).toBe(total - 1);
+      await after.first().hover();
+      await page.mouse.wheel(0, total * 100);
+      const newLast = ledgerPage(page).getByRole("list", { name: "السجل العام", exact: true }).locator(`li[aria-posinset="${total - 1}"]`);
+      await newLast.waitFor({ state: "visible" });
+      expect(await newLast.getByRole("checkbox").getAttribute("aria-label")).not.toBe(lastName);
     });
   });
 });
