@@ -87,17 +87,49 @@ describe("home", () => {
       expect(await barLabels(page)).toEqual(["حسابي", "المهام", "العروض", "المتجر", "المحفظة", "الإعدادات"]);
       // the index kept its number: position 2 is now the offers page
       expect(await selectedBarLabel(page)).toBe("العروض");
-      expect(await shellPage(page, "offers").isVisible()).toBe(true);
+      // a page not shown keeps its boxes, so its content is what shows whether it is drawn
+      expect(await shellPage(page, "offers").locator("section").first().isVisible()).toBe(true);
+      expect(await shellPage(page, "store").locator("section").first().isVisible()).toBe(false);
 
       // quick actions find their pages wherever they are
       await openBarPage(page, "حسابي");
       await waitForDashboard(page);
       await dashboardOf(page).getByRole("button", { name: "المتجر", exact: true }).click();
       expect(await selectedBarLabel(page)).toBe("المتجر");
-      expect(await shellPage(page, "store").isVisible()).toBe(true);
+      expect(await shellPage(page, "store").locator("section").first().isVisible()).toBe(true);
       await openBarPage(page, "حسابي");
       await dashboardOf(page).getByRole("button", { name: "سحب/شحن", exact: true }).click();
       expect(await selectedBarLabel(page)).toBe("المحفظة");
+    });
+  });
+
+  it("keeps a page that is not shown out of reach: not drawn, not tapped, not focused", async () => {
+    await withApp({}, async ({ page }) => {
+      await signInWithEmail(page, DEMO, PASSWORD);
+      await waitForDashboard(page);
+      await waitForShellBuilt(page);
+      await openBarPage(page, "المتجر");
+      const buy = shellPage(page, "store").getByRole("button", { name: "شراء وترقية الحساب فوراً" }).first();
+      await buy.waitFor({ state: "visible" });
+      const spot = (await buy.boundingBox())!;
+      await openBarPage(page, "حسابي");
+      await waitForDashboard(page);
+
+      expect(await shellPage(page, "store").locator("section").first().isVisible()).toBe(false);
+      // where the store's button was, a tap reaches the dashboard
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest("[data-page]")?.getAttribute("data-page") ?? null,
+        [spot.x + spot.width / 2, spot.y + spot.height / 2],
+      );
+      expect(hit).toBe("dashboard");
+      // the keyboard goes round the shown page and the bar only
+      const reached = new Set<string>();
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press("Tab");
+        reached.add(await page.evaluate(() => document.activeElement?.closest("[data-page]")?.getAttribute("data-page") ?? "outside"));
+      }
+      expect(reached.has("dashboard")).toBe(true);
+      expect([...reached].filter((at) => at !== "dashboard" && at !== "outside")).toEqual([]);
     });
   });
 
@@ -124,6 +156,11 @@ describe("home", () => {
       expect(await shownCarouselPage(page)).toBe(next);
       await page.clock.runFor(1300);
       expect(await shownCarouselPage(page)).toBe(start);
+      // a step taken while the dashboard is not shown is the page it shows when it comes back
+      await openBarPage(page, "المتجر");
+      await page.clock.runFor(5000);
+      await openBarPage(page, "حسابي");
+      await expect.poll(() => shownCarouselPage(page)).toBe(next);
 
       // a tap opens the details sheet with the full text (effects need the clock running)
       await page.clock.resume();

@@ -26,6 +26,7 @@ import { MainController, shellPages, type ShellPage } from "../controllers/main_
 import { places, type PlaceName } from "../toolkit/places";
 import { useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
+import { inIdleSlice } from "../ui/idle_slices";
 import { useSharesFit } from "../ui/shares_fit";
 import { DashboardScreen } from "./dashboard_screen";
 import { TasksScreen } from "./tasks_screen";
@@ -65,22 +66,6 @@ function afterNextFrame(fn: () => void): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
-/** Longest wait for an idle moment before a slice of the background building runs anyway. */
-export const SLICE_WAIT_MS = 1000;
-
-/**
- * Runs `fn` in a task of its own when the main thread is idle (input and frames go first), or
- * after `SLICE_WAIT_MS` at the latest.
- */
-function inIdleSlice(fn: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(() => fn(), { timeout: SLICE_WAIT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(fn, 0);
-  return () => clearTimeout(id);
-}
-
 type BuildStep = { page: ShellPage; step: "build" | "warm" } | null;
 
 /**
@@ -88,7 +73,8 @@ type BuildStep = { page: ShellPage; step: "build" | "warm" } | null;
  * been drawn (or after a delay); `built` holds the pages built so far and grows. Each page takes
  * two slices, each in an idle moment of its own: its components are built while it is hidden
  * (no style or layout), then it is laid out for one frame out of sight (`warming`) before it is
- * hidden again, since the first style pass of a page is the slow part of its first showing.
+ * hidden again, since the first style pass and layout of a page are the slow part of its first
+ * showing. A hidden page keeps its styles and layout (main_screen.css), so they are not redone.
  * Yields the page warming now and whether the building has started.
  */
 function useBackgroundBuild(
@@ -149,8 +135,20 @@ export const MainScreen = observer(function MainScreen() {
     if (main.currentIndex > last) main.changePage(last);
   });
 
+  // one screen's code a slice: asking for a chunk adds its preload links to the document, which
+  // for all of them at once is a long task of its own
   useEffect(() => {
-    if (started) for (const name of screensOnTop) places.prefetch(name);
+    if (!started) return;
+    let cancel = () => {};
+    const next = (at: number) => {
+      if (at >= screensOnTop.length) return;
+      cancel = inIdleSlice(() => {
+        places.prefetch(screensOnTop[at]);
+        next(at + 1);
+      });
+    };
+    next(0);
+    return () => cancel();
   }, [started]);
 
   return (

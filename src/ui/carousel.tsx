@@ -41,7 +41,8 @@ export function easeInOut(t: number): number {
  * Whether the timer runs is decided once, from the item count the carousel was created with
  * (more than one item): a later change of the items changes what the pages show, not the timer.
  * The timer also runs while the carousel is hidden; it shows the current page again when it gets
- * its size back.
+ * its size back or is drawn again. A hidden page may keep its boxes (the shell's pages do): the
+ * timer does not scroll a carousel that is not drawn, since every step would lay its page out.
  */
 export function Carousel<T>({
   items,
@@ -77,6 +78,7 @@ export function Carousel<T>({
       const el = scroller.current;
       if (!el || typeof requestAnimationFrame !== "function") return;
       stopAnimation();
+      if (typeof el.checkVisibility === "function" && !el.checkVisibility()) return;
       const from = el.scrollLeft;
       const to = page * el.clientWidth;
       if (from === to) return;
@@ -116,11 +118,23 @@ export function Carousel<T>({
   useEffect(() => {
     const el = scroller.current;
     if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
+    const showCurrent = () => {
       if (!animation.current && el.clientWidth > 0) el.scrollLeft = position.current * el.clientWidth;
-    });
+    };
+    const observer = new ResizeObserver(showCurrent);
     observer.observe(el);
-    return () => observer.disconnect();
+    // drawn again with the same size (its page was hidden with its boxes kept)
+    const shown =
+      typeof IntersectionObserver === "undefined"
+        ? null
+        : new IntersectionObserver((entries) => {
+            if (entries.some((e) => e.isIntersecting)) showCurrent();
+          });
+    shown?.observe(el);
+    return () => {
+      observer.disconnect();
+      shown?.disconnect();
+    };
   }, []);
 
   // A swipe (or any scroll not made by the timer) sets the position.
