@@ -35,6 +35,7 @@ describe("each operation's reader", () => {
       { latestVersion: "2", updateUrl: "https://x.test/a.apk" }],
     ["a version answer with neither member", "checkAppUpdate", "{}", { latestVersion: null, updateUrl: null }],
     ["a list that is no list", "getTasksList", '{"tasks":{"id":1}}', { tasks: [] }],
+    ["the log's object records only", "getUserLogs", '{"logs":[{"log_id":1},[2],null]}', { logs: [{ log_id: 1 }] }],
     ["a purchase's message", "buyStoreItem", '{"message":"تم الشراء"}', { message: "تم الشراء" }],
     ["an answer that is no object reads as an empty one", "requestWithdraw", "[1,2]", { message: null }],
     ["an answer whose success is all that is read", "purgeReferral", "{}", true],

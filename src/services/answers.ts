@@ -138,18 +138,18 @@ export interface VersionAnswer {
 }
 
 export interface LogsAnswer {
-  /** "logs": the log records as they came; [] when it is no list. */
-  logs: JsonValue[];
+  /** "logs": the object records as they came, others left out; [] when it is no list. */
+  logs: JsonObject[];
 }
 
 export interface MessagesAnswer {
-  /** "messages": the message records as they came; [] when it is no list. */
-  messages: JsonValue[];
+  /** "messages": the object records as they came, others left out; [] when it is no list. */
+  messages: JsonObject[];
 }
 
 export interface TicketsAnswer {
-  /** "tickets": the ticket records as they came; [] when it is no list. */
-  tickets: JsonValue[];
+  /** "tickets": the object records as they came, others left out; [] when it is no list. */
+  tickets: JsonObject[];
 }
 
 const accepted: AnswerReader<Accepted> = /* @__PURE__ */ reader(() => true);
@@ -218,7 +218,7 @@ export const linkReferralParent = /* @__PURE__ */ reader<LinkParentAnswer>((body
 }));
 export const buyStoreItem = message;
 
-export const getUserTickets = /* @__PURE__ */ reader<TicketsAnswer>((body) => ({ tickets: readList(body.tickets) }));
+export const getUserTickets = /* @__PURE__ */ reader<TicketsAnswer>((body) => ({ tickets: readList(body.tickets).filter(isObject) }));
 export const openSupportTicket = accepted;
 
 export const claimAdReward = accepted;
@@ -230,10 +230,12 @@ export const buyUnlimitedTime = message;
 export const deleteAccount = accepted;
 
 export const getTasksList = /* @__PURE__ */ reader<TasksAnswer>((body) => ({ tasks: readList(body.tasks) }));
-export const getUserLogs = /* @__PURE__ */ reader<LogsAnswer>((body) => ({ logs: readList(body.logs) }));
+export const getUserLogs = /* @__PURE__ */ reader<LogsAnswer>((body) => ({ logs: readList(body.logs).filter(isObject) }));
 export const deleteUserLogs = accepted;
 
-export const getPrivateMessages = /* @__PURE__ */ reader<MessagesAnswer>((body) => ({ messages: readList(body.messages) }));
+export const getPrivateMessages = /* @__PURE__ */ reader<MessagesAnswer>((body) => ({
+  messages: readList(body.messages).filter(isObject),
+}));
 export const deletePrivateMessages = accepted;
 export const markMessagesAsRead = accepted;
 
