@@ -3,7 +3,9 @@
 // a forced GC, compared by constructor (count and self size), with the detached DOM counted; and,
 // with --opens, the opening of three long lists timed (4x slowdown); with --profile, a CPU profile of
 // each opening by function self time (and with --trace, the main thread's trace events by name).
-//   npx tsx bench/heap_snapshots.ts --app DIR [--n 10000] [--passes 50 (0: none)] [--opens] [--profile [--trace]]
+// --opens also prints the requests' timing and the performance marks a build made after the tap (an
+// instrumented copy of the app, say); --wait reads the heap once more after a pass and 12 s.
+//   npx tsx bench/heap_snapshots.ts --app DIR [--n 10000] [--passes 50 (0: none)] [--wait] [--opens] [--profile [--trace]]
 import { chromium, type CDPSession } from "playwright-core";
 import { startSimulator } from "../simulator/server";
 import { chromiumArgs, findChromium } from "../e2e/chromium.mjs";
@@ -179,6 +181,12 @@ try {
   await page.evaluate(passScript);
   await page.waitForTimeout(1000);
   console.log(`after 1 pass ${await heapUsed(cdp)}`);
+  if (args.includes("--wait")) {
+    // whether what one GC leaves is held by time (timers, finalizers) or by the collector's own rounds
+    await page.evaluate(passScript);
+    await page.waitForTimeout(12_000);
+    console.log(`after 2 passes and 12 s ${await heapUsed(cdp)}`);
+  }
   const first = await takeSnapshot(cdp);
   for (let p = 1; p < passes; p++) {
     await page.evaluate(passScript);
@@ -236,6 +244,8 @@ try {
           return performance.getEntriesByType("resource").filter((e) => e.startTime >= t0 && e.name.includes("/api/"))
             .map((e) => e.name.split("/api/v1/").pop() + " " + [e.startTime, e.responseStart, e.responseEnd].map((t) => (t - t0).toFixed(0)).join("/") + " ms, " + (e.encodedBodySize / 1024).toFixed(0) + " KiB on the wire");
         })()`)) as string[];
+        const marks = (await page.evaluate(`performance.getEntriesByType("mark").filter((m) => m.startTime >= window.__t0).map((m) => m.name + " " + (m.startTime - window.__t0).toFixed(0)).join(", ")`)) as string;
+        if (marks) console.log(`    marks after the tap: ${marks}`);
         console.log(`  ${label}: ${times.at(-1)!.toFixed(0)} ms; requests (start/first byte/end after the tap): ${net.join("; ")}`);
         await page.waitForTimeout(800);
         await page.evaluate(`document.querySelector('[data-route="${route}"] button[aria-label="رجوع"]').click()`);
