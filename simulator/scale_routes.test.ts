@@ -73,11 +73,19 @@ describe("the scale knob", () => {
     expect((await sim.api.post("/user/dashboard/store/buy", { item_id: cheapest.id }, token)).status).toBe(200);
   });
 
+  it("takes the texts the developer page's form sends", async () => {
+    const answer = await dev({ email: "demo@zarvin.app", n: "3", offers: "12", whole_lists: "false" });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ added: { team: 3, logs: 3, messages: 3, tickets: 3 }, store_offers: 12 });
+    expect((await sim.api.get("/user/dashboard/referrals/list?page=0&limit=7", token)).body.direct_refs).toBe(25);
+  });
+
   it.each([
     [{ email: "demo@zarvin.app", n: -1 }, 400],
     [{ email: "demo@zarvin.app", n: 1.5 }, 400],
     [{ email: "demo@zarvin.app", n: 100_001 }, 400],
-    [{ email: "demo@zarvin.app", offers: "30" }, 400],
+    [{ email: "demo@zarvin.app", offers: "thirty" }, 400],
+    [{ email: "demo@zarvin.app", n: "1.5" }, 400],
     [{ email: "demo@zarvin.app", whole_lists: "yes" }, 400],
     [{ email: "nobody@zarvin.app", n: 1 }, 404],
   ])("refuses %j with %i and changes nothing", async (body, status) => {

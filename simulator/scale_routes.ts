@@ -5,7 +5,14 @@ import type { FastifyPluginAsync } from "fastify";
 import { accountFromBody, bodyOf, sendDetail, sendJson, type SimContext } from "./http";
 import { maxOffers, maxScale, seedOffers, seedScale, setWholeLists } from "./scale";
 
-const wholeNumber = (v: unknown): number | null => (typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : null);
+/** A whole number from 0, as JSON or as the digits a form sends. */
+const wholeNumber = (v: unknown): number | null => {
+  const n = typeof v === "number" ? v : typeof v === "string" && /^\s*\d+\s*$/.test(v) ? Number(v) : Number.NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+};
+
+/** true or false, as JSON or as the text a form sends. */
+const flag = (v: unknown): boolean | null => (v === true || v === "true" ? true : v === false || v === "false" ? false : null);
 
 export function scaleRoutes(ctx: SimContext): FastifyPluginAsync {
   const { state } = ctx;
@@ -17,14 +24,13 @@ export function scaleRoutes(ctx: SimContext): FastifyPluginAsync {
       const offers = body.offers === undefined ? null : wholeNumber(body.offers);
       if (offers === null && body.offers !== undefined) return sendDetail(reply, 400, '"offers" is a whole number');
       if (offers !== null && offers > maxOffers) return sendDetail(reply, 400, `"offers" is at most ${maxOffers}`);
-      if (body.whole_lists !== undefined && typeof body.whole_lists !== "boolean") {
-        return sendDetail(reply, 400, '"whole_lists" is true or false');
-      }
+      const wholeLists = body.whole_lists === undefined ? null : flag(body.whole_lists);
+      if (body.whole_lists !== undefined && wholeLists === null) return sendDetail(reply, 400, '"whole_lists" is true or false');
       const account = accountFromBody(state, body, reply);
       if (!account) return reply;
       const added = seedScale(state, account, n);
       const storeOffers = offers === null ? undefined : seedOffers(state, offers);
-      if (typeof body.whole_lists === "boolean") setWholeLists(state, body.whole_lists);
+      if (wholeLists !== null) setWholeLists(state, wholeLists);
       return sendJson(reply, 200, { email: account.email, added, ...(storeOffers === undefined ? {} : { store_offers: storeOffers }) });
     });
   };
