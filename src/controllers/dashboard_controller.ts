@@ -36,7 +36,6 @@ import { palette, withAlpha } from "../ui/palette";
 import { applySnapshotEdit, type SnapshotEdit } from "./snapshot_edit";
 
 export const HEARTBEAT_PERIOD_MS = 120_000;
-export { DEFAULT_MEMBERSHIP_NAME };
 const DEFAULT_PUSH_TITLE = "إشعار جديد";
 /** How many times one load asks again when its answers keep being overtaken by changes. */
 const OVERTAKEN_RETRIES = 1;

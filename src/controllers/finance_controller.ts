@@ -4,7 +4,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { ReactNode } from "react";
 import * as answers from "../services/answers";
-import { DEFAULT_CURRENCY, DEFAULT_EXCHANGE_RATE, snapshotSettings, snapshotStore, snapshotWallet } from "../services/answers_snapshot";
+import { snapshotSettings, snapshotStore, snapshotWallet } from "../services/answers_snapshot";
 import { ApiService, detailOf, isReadableSuccess, type ApiResult } from "../services/api_service";
 import {
   encodeJson,
@@ -23,8 +23,6 @@ import { showError, showSuccess } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { DashboardController, outcomeOf } from "./dashboard_controller";
 import { applySnapshotEdit, type SnapshotEdit } from "./snapshot_edit";
-
-export { DEFAULT_CURRENCY, DEFAULT_EXCHANGE_RATE };
 
 export const FinanceTexts = {
   warningTitle: "تنبيه",
@@ -47,11 +45,6 @@ export const FinanceTexts = {
  */
 export function readAmount(text: string): number {
   return parseRealText(latinDigits(text)) ?? 0;
-}
-
-/** The exchange rate of the snapshot's settings: a number or a numeric text; 0.01 when absent or unreadable. */
-export function readExchangeRate(settingsObject: JsonObject): number {
-  return snapshotSettings({ settings: settingsObject }).exchangeRate;
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;

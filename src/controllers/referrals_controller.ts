@@ -6,7 +6,7 @@
 // of the page's own.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import * as answers from "../services/answers";
-import { DEFAULT_PURGE_FEE, snapshotSettings, snapshotUser } from "../services/answers_snapshot";
+import { snapshotSettings, snapshotUser } from "../services/answers_snapshot";
 import { ApiService, detailOf, type ApiResult, isReadableSuccess, REFERRAL_PAGE_SIZE } from "../services/api_service";
 import { encodeJson, isObject, parseIntText, printReal, textOf, type JsonObject, type JsonValue } from "../services/json";
 import { Prefs, PrefKeys, readStoredUser } from "../services/preferences";
@@ -25,7 +25,6 @@ import { DashboardController, outcomeOf } from "./dashboard_controller";
 export const TEAM_PAGE_SIZE = REFERRAL_PAGE_SIZE;
 /** The next page is asked for when the column is scrolled to within this distance of its end. */
 export const LOAD_MORE_DISTANCE = 100;
-export { DEFAULT_PURGE_FEE };
 export const DEFAULT_LINK_BONUS = 50;
 
 export type TeamFilter = "all" | "active" | "inactive";
