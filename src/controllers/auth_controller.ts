@@ -223,7 +223,7 @@ export class AuthController {
       return;
     }
     const res = await this.request(() => ApiService.register(email, password));
-    if (answered(res, 200, 201)) {
+    if (answers.register(res) !== null) {
       runInAction(() => {
         this.pendingEmail = email;
       });

@@ -67,6 +67,9 @@ describe("each operation's reader", () => {
       }
     }
     expect(answers.checkAppUpdate(ok('"1.2.0"'))).toBeNull();
+    // a registration is also accepted with 201, never with a body nobody could read
+    expect(answers.register({ statusCode: 201, body: {} })).toBe(true);
+    expect(answers.register({ statusCode: 201, body: { detail: "خطأ في قراءة رد السيرفر" } })).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@
 // beside it; a member of an unexpected type falls back to that default, never to a crash. The
 // account snapshot is held whole by its owner (DashboardController); answers_snapshot.ts reads
 // the parts the pages take from it.
-import { isReadableSuccess, type ApiResult, type ApiService } from "./api_service";
+import { isReadableSuccess, isUnreadable, type ApiResult, type ApiService } from "./api_service";
 import {
   isObject,
   numberOf,
@@ -174,7 +174,9 @@ function broadcastOf(v: JsonValue): Broadcast {
 // (each a module export of its own, so a bundle carries only the readers its pages use)
 
 export const loginWithEmail = signIn;
-export const register = accepted;
+/** A registration is accepted with 200 or 201 (a body nobody could read is no acceptance). */
+export const register: AnswerReader<Accepted> = (result) =>
+  (result.statusCode === 200 || result.statusCode === 201) && !isUnreadable(result) ? true : null;
 export const verifyEmail = signIn;
 export const forgotPassword = message;
 export const resetPassword = message;
