@@ -1,7 +1,7 @@
 // The store page of the main shell: membership offers and referral packs in two tabs, each card
 // with what it gives and its buy button. The data and the purchase are the store controller's.
 import { observer } from "mobx-react-lite";
-import { useState, type ReactNode } from "react";
+import { memo, useState, type ReactNode } from "react";
 import {
   checkmarkDoneCircleOutline,
   diamondOutline,
@@ -23,6 +23,7 @@ import {
 import { printFigure, textOf, type JsonObject } from "../services/json";
 import { useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
+import { useDrawnCount } from "../ui/idle_slices";
 import { InfoRow, Num } from "../ui/info_row";
 import { palette } from "../ui/palette";
 import { PullToRefresh } from "../ui/pull_to_refresh";
@@ -71,7 +72,8 @@ function _buildFeatureRow(icon: string, label: string, value: string) {
   return <InfoRow icon={icon} iconColor={palette.amber} label={label} value={<Num>{value}</Num>} />;
 }
 
-function MembershipCard({ item }: { item: JsonObject }) {
+// A card is drawn again only when its own item changes (not when the list grows by a slice).
+const MembershipCard = memo(function MembershipCard({ item }: { item: JsonObject }) {
   return (
     <li className="card store-card store-card-mems">
       <div className="store-card-head">
@@ -91,13 +93,13 @@ function MembershipCard({ item }: { item: JsonObject }) {
         {_buildFeatureRow(videocamOutline, "الإعلانات اليومية المتاحة", `${shown(item.calc_ads)} إعلان`)}
         {_buildFeatureRow(giftOutline, "الهدية اليومية المستلمة", `${shown(item.calc_reward, "0.0")} نقطة`)}
         {_buildFeatureRow(gitNetworkOutline, "عمق مستويات الإحالة", `${shown(item.calc_depth)} مستوى`)}
-        <BuyButton item={item} fallbackName={FALLBACK_MEMBERSHIP_NAME} label="شراء وترقية الحساب فوراً" background={palette.amber} color={palette.black} />
+        <BuyButton item={item} fallbackName={FALLBACK_MEMBERSHIP_NAME} label="شراء وترقية الحساب فوراً" background={palette.amber} color={palette["on-bright"]} />
       </div>
     </li>
   );
-}
+});
 
-function ReferralPackCard({ item }: { item: JsonObject }) {
+const ReferralPackCard = memo(function ReferralPackCard({ item }: { item: JsonObject }) {
   return (
     <li className="card store-card store-card-refs">
       <div className="store-card-head">
@@ -114,13 +116,25 @@ function ReferralPackCard({ item }: { item: JsonObject }) {
           </span>
         </div>
       </div>
-      <BuyButton item={item} fallbackName={FALLBACK_REFERRAL_PACK_NAME} label="شراء" background={palette.blue} color={palette.white} />
+      <BuyButton item={item} fallbackName={FALLBACK_REFERRAL_PACK_NAME} label="شراء" background={palette.blue} color={palette.text} />
     </li>
   );
-}
+});
 
-function TabList({ items, empty, card }: { items: JsonObject[]; empty: string; card: (item: JsonObject, i: number) => ReactNode }) {
+/** Cards of the shown tab drawn at once (a screenful), then how many more in each idle slice. */
+export const CARDS_FIRST = 3;
+export const CARDS_PER_SLICE = 3;
+
+function TabList({ items, empty, shown, card }: {
+  items: JsonObject[];
+  empty: string;
+  /** The tab is the one shown: its first cards are drawn at once, the other tab's all in slices. */
+  shown: boolean;
+  card: (item: JsonObject, i: number) => ReactNode;
+}) {
   const store = useController(StoreController);
+  // a long list is drawn a few cards at a time, so no task of its building keeps a tap waiting
+  const drawn = useDrawnCount(items.length, shown ? CARDS_FIRST : 0, CARDS_PER_SLICE);
   if (items.length === 0) {
     return (
       <div className="store-empty" dir="auto">
@@ -130,17 +144,17 @@ function TabList({ items, empty, card }: { items: JsonObject[]; empty: string; c
   }
   return (
     <PullToRefresh onRefresh={() => store.fetchStoreItems()}>
-      <ul className="store-list">{items.map(card)}</ul>
+      <ul className="store-list">{items.slice(0, drawn).map(card)}</ul>
     </PullToRefresh>
   );
 }
 
-const _buildMembershipsCards = (items: JsonObject[]) => (
-  <TabList items={items} empty="لا توجد باقات عضويات متاحة حالياً" card={(item, i) => <MembershipCard key={textOf(item.id, `i${i}`)} item={item} />} />
+const _buildMembershipsCards = (items: JsonObject[], shown: boolean) => (
+  <TabList items={items} shown={shown} empty="لا توجد باقات عضويات متاحة حالياً" card={(item, i) => <MembershipCard key={textOf(item.id, `i${i}`)} item={item} />} />
 );
 
-const _buildReferralCards = (items: JsonObject[]) => (
-  <TabList items={items} empty="لا توجد باقات إحالات متاحة حالياً" card={(item, i) => <ReferralPackCard key={textOf(item.id, `i${i}`)} item={item} />} />
+const _buildReferralCards = (items: JsonObject[], shown: boolean) => (
+  <TabList items={items} shown={shown} empty="لا توجد باقات إحالات متاحة حالياً" card={(item, i) => <ReferralPackCard key={textOf(item.id, `i${i}`)} item={item} />} />
 );
 
 export const StoreScreen = observer(function StoreScreen() {
@@ -161,12 +175,12 @@ export const StoreScreen = observer(function StoreScreen() {
           {
             label: "ترقية العضويات",
             icon: ribbonOutline,
-            content: store.isLoading ? <PageSpinner /> : _buildMembershipsCards(store.membershipItems),
+            content: store.isLoading ? <PageSpinner /> : _buildMembershipsCards(store.membershipItems, tab === 0),
           },
           {
             label: "شراء إحالات",
             icon: peopleOutline,
-            content: store.isLoading ? <PageSpinner /> : _buildReferralCards(store.referralItems),
+            content: store.isLoading ? <PageSpinner /> : _buildReferralCards(store.referralItems, tab === 1),
           },
         ]}
       />
