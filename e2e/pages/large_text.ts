@@ -285,6 +285,8 @@ function layoutFaultsInPage(previews: string): LayoutFault[] {
     const cutAway = style.clipPath.startsWith("inset(50%") || (style.position === "absolute" && style.clip.startsWith("rect(0px"));
     const seen =
       el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+      // a box whose contents are skipped (a page not shown keeps its boxes) shows nothing
+      style.contentVisibility !== "hidden" &&
       !cutAway &&
       !el.hasAttribute("data-sonner-toaster") &&
       (parent === null || el === scope || factsOf(parent).seen);
@@ -545,7 +547,25 @@ export const previewBoxes = ".inbox-row-body, .carousel-content, .ref-link";
 /** The layout faults on the screen now (after the text zoom has caught up with the page's sheets). */
 export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   await page.evaluate(() => window.__textZoom?.refresh());
-  return page.evaluate(layoutFaultsInPage, previewBoxes);
+  // content the browser draws only once it comes near the screen (content-visibility: auto) is
+  // measured as it is drawn then
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>("*"))) {
+      if (getComputedStyle(el).contentVisibility !== "auto") continue;
+      el.dataset.layoutCheckDrawn = el.style.contentVisibility;
+      el.style.contentVisibility = "visible";
+    }
+  });
+  try {
+    return await page.evaluate(layoutFaultsInPage, previewBoxes);
+  } finally {
+    await page.evaluate(() => {
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>("[data-layout-check-drawn]"))) {
+        el.style.contentVisibility = el.dataset.layoutCheckDrawn ?? "";
+        delete el.dataset.layoutCheckDrawn;
+      }
+    });
+  }
 }
 
 /** The usual phone at the usual text size: what the other journeys see. */
