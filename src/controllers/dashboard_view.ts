@@ -1,8 +1,16 @@
 // What the dashboard page shows, worked out from the snapshot: every text and figure of the page,
 // read member by member with its default, so the page only draws.
-import { snapshotLimits, snapshotSettings, snapshotUser, snapshotWallet, type SnapshotUser } from "../services/answers_snapshot";
+import {
+  snapshotLimits,
+  snapshotReferrals,
+  snapshotRequests,
+  snapshotSettings,
+  snapshotUser,
+  snapshotWallet,
+  type SnapshotUser,
+} from "../services/answers_snapshot";
 import { cutLine } from "../ui/text";
-import { parseRealText, printFigure, printFixed, readInt, readList, readObject, readText, type JsonObject, type JsonValue } from "../services/json";
+import { parseRealText, printFixed, type JsonObject, type JsonValue } from "../services/json";
 
 const DAY_MS = 86_400_000;
 /** The largest instant a date can hold (±100,000,000 days around the epoch). */
@@ -146,15 +154,13 @@ export function dashboardView(data: JsonObject, now: Date = new Date()): Dashboa
   const user = snapshotUser(data);
   const wallet = snapshotWallet(data);
   const limits = snapshotLimits(data);
-  const referrals = readObject(data.referrals);
+  const { direct, bought } = snapshotReferrals(data);
   const settings = snapshotSettings(data);
 
   // server texts are cut before anything else is done with them
   const membershipName = cutLine(user.membershipName).toUpperCase();
   const membershipExpiry = expiryText(user, now);
   const balance = wallet.points ?? 0;
-  const direct = readInt(referrals.direct, 0);
-  const bought = readInt(referrals.bought, 0);
   const minWithdraw = settings.minWithdraw;
   const minRefs = settings.minWithdrawRefs;
   const pointsShort = minWithdraw - balance;
@@ -162,14 +168,9 @@ export function dashboardView(data: JsonObject, now: Date = new Date()): Dashboa
   const pointsNeeded = pointsShort > 0 ? pointsShort : 0;
   const referralsNeeded = referralsShort < 1 ? 0 : referralsShort;
 
-  const pending: PendingRequest[] = [];
-  for (const entry of readList(data.notifications)) {
-    const r = readObject(entry);
-    const status = readText(r.status, "");
-    if (status !== "pending" && status !== "processing") continue;
-    const amount = cutFigure(printFigure(r.amount_points, "0"));
-    pending.push({ deposit: readText(r.type, "") === "deposit", amount });
-  }
+  const pending: PendingRequest[] = snapshotRequests(data)
+    .filter(({ status }) => status === "pending" || status === "processing")
+    .map(({ deposit, amount }) => ({ deposit, amount: cutFigure(amount) }));
 
   return {
     greeting: getGreeting(now),

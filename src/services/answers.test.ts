@@ -4,7 +4,15 @@
 import { describe, expect, it } from "vitest";
 import * as answers from "./answers";
 import { type AnswerReader, type OperationName } from "./answers";
-import { snapshotLimits, snapshotSettings, snapshotStore, snapshotUser, snapshotWallet } from "./answers_snapshot";
+import {
+  snapshotLimits,
+  snapshotReferrals,
+  snapshotRequests,
+  snapshotSettings,
+  snapshotStore,
+  snapshotUser,
+  snapshotWallet,
+} from "./answers_snapshot";
 import type { ApiResult } from "./api_service";
 import { decodeJson } from "./json";
 
@@ -130,6 +138,15 @@ describe("the snapshot's parts", () => {
       adsTotal: null,
       tasksTotal: 6,
     });
+  });
+
+  it("reads the referral counts as JSON integers and each request's figure as it came", () => {
+    expect(snapshotReferrals(decodeJson('{"referrals":{"direct":3,"bought":"2"}}'))).toEqual({ direct: 3, bought: 0 });
+    expect(snapshotRequests(decodeJson('{"notifications":[{"type":"deposit","status":"pending","amount_points":" 12.50 "},{"type":7,"status":null,"amount_points":100.0},"x"]}'))).toEqual([
+      { deposit: true, status: "pending", amount: "12.50" },
+      { deposit: false, status: "", amount: "100.0" },
+      { deposit: false, status: "", amount: "0" },
+    ]);
   });
 
   it("keeps the store's object records only", () => {

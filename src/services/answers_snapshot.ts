@@ -11,6 +11,7 @@ import {
   readInt,
   readList,
   readObject,
+  readText,
   textOf,
   type JsonObject,
   type JsonValue,
@@ -110,5 +111,43 @@ export function snapshotLimits(data: JsonValue): SnapshotLimits {
   };
 }
 
+export interface SnapshotReferrals {
+  /** "direct", "bought": JSON integers; 0 otherwise. */
+  direct: number;
+  bought: number;
+}
+
+/** The snapshot's referral counts ("referrals"). */
+export function snapshotReferrals(data: JsonValue): SnapshotReferrals {
+  const referrals = readObject(readObject(data).referrals);
+  return { direct: readInt(referrals.direct, 0), bought: readInt(referrals.bought, 0) };
+}
+
+/** One of the member's deposit and withdrawal requests. */
+export interface SnapshotRequest {
+  /** "type" is "deposit" (a purchase); anything else is a withdrawal. */
+  deposit: boolean;
+  /** "status" when a text; "" otherwise. */
+  status: string;
+  /** "amount_points" printed as it came (a number as received, a text holding one as that text); "0" otherwise. */
+  amount: string;
+}
+
+/** The snapshot's "notifications": the member's requests, in order ([] when it is no list). */
+export function snapshotRequests(data: JsonValue): SnapshotRequest[] {
+  return readList(readObject(data).notifications).map((entry) => {
+    const r = readObject(entry);
+    return { deposit: readText(r.type, "") === "deposit", status: readText(r.status, ""), amount: printFigure(r.amount_points, "0") };
+  });
+}
+
 /** The readers of the snapshot's parts, by name. */
-export const snapshotParts = { snapshotUser, snapshotWallet, snapshotStore, snapshotSettings, snapshotLimits };
+export const snapshotParts = {
+  snapshotUser,
+  snapshotWallet,
+  snapshotStore,
+  snapshotSettings,
+  snapshotLimits,
+  snapshotReferrals,
+  snapshotRequests,
+};

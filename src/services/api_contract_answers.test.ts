@@ -10,6 +10,7 @@ import {
   checkAnswerBody,
   checkTypedAnswer,
   contractOperations,
+  emptyListAnswer,
   differenceLines,
   type AnswerDescription,
 } from "../test_support/api_contract";
@@ -88,7 +89,7 @@ describe("the typed answers", () => {
     for (const [name, part] of Object.entries(described.parts ?? {})) {
       const read = (snapshotParts as Record<string, (data: JsonValue) => unknown>)[name];
       expect(read, name).toBeTypeOf("function");
-      lines.push(...checkTypedAnswer(part, read({}), schema, `${id} ${name}`));
+      lines.push(...checkTypedAnswer(part, read(part.items ? emptyListAnswer(part) : {}), schema, `${id} ${name}`));
     }
     expect(lines).toEqual([]);
   });
@@ -110,6 +111,9 @@ describe("the typed answers", () => {
     ["a real default where the reader gives an integer", { type: "T", reads: { n: { member: "unread_count", default: new JsonReal(0) } } }, { n: 0 },
       ["op.n: reads 0 from an empty answer where the document says 0.0"]],
     ["an Accepted reader that gives a record", { type: "Accepted" }, {}, ["op: an Accepted answer reads as {}, not true"]],
+    ["a list item without its default", { type: "T[]", items: { n: { member: "unread_count", default: 0 } } }, [{ n: 1 }],
+      ["op[].n: reads 1 from an empty answer where the document says 0"]],
+    ["a list reader that gives no item", { type: "T[]", items: {} }, [], ["op: the reader gives [] for a list of one empty record, not one T[] item"]],
   ])("the check finds %s", (_what, described, value, expected) => {
     expect(checkTypedAnswer(described, value, answerSchema("getUnreadMessagesCount"), "op")).toEqual(expected);
   });

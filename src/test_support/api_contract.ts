@@ -45,7 +45,9 @@ export interface AnswerDescription {
   type: string;
   description?: string;
   reads?: Record<string, AnswerRead>;
-  /** Readers of parts of the answer, by their names in services/answers.ts. */
+  /** For a list: the fields of each of its items (their members name the list, then the item's member). */
+  items?: Record<string, AnswerRead>;
+  /** Readers of parts of the answer, by their names in services/answers*.ts. */
   parts?: Record<string, AnswerDescription>;
 }
 
@@ -231,6 +233,8 @@ export function answerDescription(id: string): AnswerDescription {
 export function memberSchema(schema: Schema, path: string): Schema | null {
   let s: Schema | null = resolve(schema);
   for (const name of path.split(".")) {
+    // a list's members are those of its items
+    if (s?.items !== undefined && s.properties === undefined) s = resolve(s.items);
     const next: Schema | undefined = s?.properties?.[name];
     s = next === undefined ? null : resolve(next);
   }
@@ -239,11 +243,20 @@ export function memberSchema(schema: Schema, path: string): Schema | null {
 
 /**
  * Where a typed reader departs from its description. `emptyValue` is what the reader makes of an
- * empty answer ({}): it must hold exactly the described fields, each at its default. Each field's
- * member must be one that the answer's schema names (so a renamed member cannot go unnoticed).
+ * empty answer ({}), or for a list of `items`, of an answer whose list holds one empty record
+ * (`emptyListAnswer`): it must hold exactly the described fields, each at its default. Each
+ * field's member must be one that the answer's schema names (so a renamed member cannot go
+ * unnoticed).
  */
 export function checkTypedAnswer(described: AnswerDescription, emptyValue: unknown, schema: Schema | null, where: string): string[] {
   const out: string[] = [];
+  if (described.items !== undefined) {
+    if (!Array.isArray(emptyValue) || emptyValue.length !== 1) {
+      out.push(`${where}: the reader gives ${shown(emptyValue)} for a list of one empty record, not one ${described.type} item`);
+      return out;
+    }
+    return checkTypedAnswer({ type: described.type, reads: described.items }, emptyValue[0], schema, `${where}[]`);
+  }
   const reads = Object.entries(described.reads ?? {});
   if (described.type === "Accepted") {
     if (emptyValue !== true) out.push(`${where}: an Accepted answer reads as ${shown(emptyValue)}, not true`);
@@ -272,6 +285,13 @@ export function checkTypedAnswer(described: AnswerDescription, emptyValue: unkno
   return out;
 }
 
+/** The answer a list reader is checked on: its list (named by the items' members) holding one empty record. */
+export function emptyListAnswer(described: AnswerDescription): JsonValue {
+  const first = Object.values(described.items ?? {})[0]?.member;
+  const list = (Array.isArray(first) ? first[0] : first)?.split(".")[0] ?? "";
+  return { [list]: [{}] };
+}
+
 function sameJson(a: unknown, b: unknown): boolean {
   try {
     return encodeJson(a) === encodeJson(b);
@@ -286,7 +306,7 @@ export function typedFieldsOf(id: string, path: string): string[] {
   if (!described) return [];
   const all = [described, ...Object.values(described.parts ?? {})];
   return all.flatMap((d) =>
-    Object.entries(d.reads ?? {})
+    Object.entries({ ...d.reads, ...d.items })
       .filter(([, read]) => (Array.isArray(read.member) ? read.member : [read.member]).includes(path))
       .map(([field]) => `${d.type}.${field}`),
   );
