@@ -207,6 +207,11 @@ export class FinanceLedgerController {
     return this.isAllSelectedIn(this.tabIndex);
   }
 
+  /** Every entry of a tab has an integer "log_id" of its own (so the ids alone key its rows). */
+  hasDistinctIds(tab: number): boolean {
+    return this.selectable[tabOf(tab)].get().length === this.logsOf(tab).length;
+  }
+
   isAllSelectedIn(tab: number): boolean {
     return this.allSelected[tabOf(tab)].get();
   }

@@ -158,6 +158,14 @@ describe("the financial log", () => {
     expect(panel("سجل الإحالات").getByRole<HTMLInputElement>("checkbox", { name: "تحديد الكل", hidden: true }).checked).toBe(false);
   });
 
+  it("draws every entry of a log whose ids repeat or are missing, a box for those with an id", async () => {
+    const [a, b] = logOf(2);
+    server = { general: answer([a, { ...a }, { action_type: "AD_REWARD", details: "بلا رقم" }, b]), referral: answer([]) };
+    await opened();
+    expect(rowsOf("السجل العام").map((li) => within(li).getByText(/^(سجل \d+|بلا رقم)$/).textContent)).toEqual(["سجل 1", "سجل 1", "بلا رقم", "سجل 2"]);
+    expect(screen.getAllByRole("checkbox", { name: /^تحديد سجل/ })).toHaveLength(3);
+  });
+
   it.each([
     ["an empty log", answer([]), "لا توجد سجلات لعرضها", false],
     ["a failed load", { statusCode: 500, body: {} }, "تعذر تحميل السجل المالي، اسحب الصفحة للأسفل لإعادة المحاولة", true],

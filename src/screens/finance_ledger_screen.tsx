@@ -113,13 +113,14 @@ const LIST_PADDING_PX = 12;
  * drawn again only for its own record or its own tick, and only the rows on screen are drawn.
  */
 function LogList({ c, tab, logs }: { c: FinanceLedgerController; tab: number; logs: JsonObject[] }) {
-  const keys = useMemo(() => rowKeys(logs.map(logIdOf)), [logs]);
+  // rows are keyed by their ids; only a log with entries sharing an id or without one needs the keys worked out
+  const keys = useMemo(() => (c.hasDistinctIds(tab) ? null : rowKeys(logs.map(logIdOf))), [c, tab, logs]);
   return (
     <VirtualList
       className="ledger-list"
       label={tab === 1 ? "سجل الإحالات" : "السجل العام"}
       items={logs}
-      keyOf={(_entry, i) => keys[i]}
+      keyOf={(entry, i) => (keys === null ? (logIdOf(entry) as number) : keys[i])}
       estimateSize={ROW_PX}
       gap={ROW_GAP_PX}
       padding={LIST_PADDING_PX}
