@@ -6,10 +6,10 @@ import { ApiService, type ApiResult } from "../services/api_service";
 import type { JsonObject } from "../services/json";
 import { FinanceLedgerScreen } from "./finance_ledger_screen";
 
-// jsdom lays nothing out: each tab's scroller is 600 px tall and every row 62 px (as the list
+// jsdom lays nothing out: each tab's scroller is 600 px tall and every row 78 px (as the list
 // takes it before drawing), 8 px apart, as a browser would say
 const SCREEN = 600;
-const ROW = 62;
+const ROW = 78;
 const layout = document.createElement("style");
 layout.textContent = ".ledger-tab { overflow-y: auto; }";
 

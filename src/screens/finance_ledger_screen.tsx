@@ -103,8 +103,11 @@ const SelectBar = observer(function SelectBar({ c, tab }: { c: FinanceLedgerCont
   );
 });
 
-/** A row's height before it is drawn (the 60 px body and its border), the space between rows and around them. */
-const ROW_PX = 62;
+/**
+ * A row's height before it is drawn (as a 390 px screen draws one at the normal text size: a row
+ * drawn at another height moves every row after it), the space between rows and around them.
+ */
+const ROW_PX = 78;
 const ROW_GAP_PX = 8;
 const LIST_PADDING_PX = 12;
 
