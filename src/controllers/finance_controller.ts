@@ -4,17 +4,10 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { ReactNode } from "react";
 import * as answers from "../services/answers";
+import { gateway, pointPackage, type Gateway } from "../services/answers_records";
 import { snapshotSettings, snapshotStore, snapshotWallet } from "../services/answers_snapshot";
 import { ApiService, detailOf, isReadableSuccess, type ApiResult } from "../services/api_service";
-import {
-  encodeJson,
-  isObject,
-  parseRealText,
-  readInt,
-  readList,
-  textOf,
-  type JsonObject,
-} from "../services/json";
+import { encodeJson, parseRealText, type JsonObject } from "../services/json";
 import { latinDigits } from "../services/typed_digits";
 import { platform } from "../platform/platform";
 import { isServerAddress, qrServiceBaseUrl } from "../settings";
@@ -63,9 +56,14 @@ export function encodeComponent(text: string): string {
  * or http on this machine), else one drawn by the QR service from the account.
  */
 export function qrUrlOf(wallet: JsonObject, qrServiceBase: string = qrServiceBaseUrl): string {
-  const q = wallet.qr_image === undefined ? null : textOf(wallet.qr_image);
+  return gatewayQrUrl(gateway(wallet), qrServiceBase);
+}
+
+/** The QR image of a gateway read. */
+export function gatewayQrUrl(wallet: Gateway, qrServiceBase: string = qrServiceBaseUrl): string {
+  const q = wallet.qrImage;
   if (q !== null && q !== "none" && isServerAddress(q)) return q;
-  return qrServiceBase + "/v1/create-qr-code/?size=150x150&data=" + encodeComponent(textOf(wallet.account_info ?? undefined, ""));
+  return qrServiceBase + "/v1/create-qr-code/?size=150x150&data=" + encodeComponent(wallet.accountInfo);
 }
 
 /**
@@ -91,13 +89,13 @@ export class GatewayPick {
 
   /** The pick of the first gateway whose "id" is `id`, or null. */
   static byId(list: readonly JsonObject[], id: number | null): GatewayPick | null {
-    const at = id === null ? -1 : list.findIndex((w) => readInt(w.id, null) === id);
+    const at = id === null ? -1 : list.findIndex((w) => gateway(w).id === id);
     return at < 0 ? null : new GatewayPick(list, at);
   }
 
   /** The pick of the entry at `index` when it can be chosen (it has an integer "id"), else null. */
   static at(list: readonly JsonObject[], index: number | null): GatewayPick | null {
-    if (index === null || list[index] === undefined || readInt(list[index].id, null) === null) return null;
+    if (index === null || list[index] === undefined || gateway(list[index]).id === null) return null;
     return new GatewayPick(list, index);
   }
 }
@@ -142,7 +140,7 @@ export class DepositSheet {
   /** The picked gateway's "id". */
   get selectedWalletId(): number | null {
     const w = this.selectedWallet;
-    return w === null ? null : readInt(w.id, null);
+    return w === null ? null : gateway(w).id;
   }
 
   /** Picks the first gateway with this "id" (null: none). */
@@ -165,7 +163,7 @@ export class DepositSheet {
 
   /** Sends the request when the form is complete (texts as typed, not trimmed); otherwise warns. */
   async submit(): Promise<void> {
-    const itemId = readInt(this.package.id, null);
+    const itemId = pointPackage(this.package).id;
     const walletId = this.selectedWalletId;
     // a gateway the list no longer offers is no choice: it is cleared, and the member picks again
     if (walletId === null) runInAction(() => (this.pick = null));
@@ -216,7 +214,7 @@ export class WithdrawForm {
 
   get withdrawWalletId(): number | null {
     const w = this.withdrawWallet;
-    return w === null ? null : readInt(w.id, null);
+    return w === null ? null : gateway(w).id;
   }
 
   setAmount(text: string): void {
@@ -312,8 +310,8 @@ export class FinanceController {
   }
 
   get adminWallets(): JsonObject[] {
-    const list = readList(this.snapshot.admin_wallets).filter(isObject);
-    const ids = list.map((w) => readInt(w.id, null)).filter((id) => id !== null);
+    const list = snapshotStore(this.snapshot).gateways;
+    const ids = list.map((w) => gateway(w).id).filter((id) => id !== null);
     if (new Set(ids).size !== ids.length) platform().debugLog.log("Wallet: gateways share an id");
     return list;
   }
@@ -371,8 +369,8 @@ export class FinanceController {
     this.localValue = readAmount(text) * this.exchangeRate;
   }
 
-  _getQrUrl(wallet: JsonObject): string {
-    return qrUrlOf(wallet);
+  _getQrUrl(wallet: Gateway): string {
+    return gatewayQrUrl(wallet);
   }
 
   /**
@@ -381,7 +379,7 @@ export class FinanceController {
    */
   showDepositBottomSheet(pkg: JsonObject, view: (sheet: DepositSheet) => ReactNode = () => null): DepositSheet {
     const sheet = new DepositSheet(this, pkg);
-    sheet.handle = openSheet(() => view(sheet), { label: "شحن " + textOf(pkg.name, "") });
+    sheet.handle = openSheet(() => view(sheet), { label: "شحن " + pointPackage(pkg).name });
     return sheet;
   }
 

@@ -5,6 +5,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { createElement } from "react";
 import * as answers from "../services/answers";
+import { membershipLevel } from "../services/answers_records";
 import { snapshotStore } from "../services/answers_snapshot";
 import { ApiService, detailOf, isUnreadable, type ApiResult } from "../services/api_service";
 import {
@@ -14,7 +15,6 @@ import {
   isObject,
   JsonReal,
   parseIntText,
-  parseRealText,
   printNumber,
   readObject,
   textOf,
@@ -101,16 +101,15 @@ function matchMembership(item: JsonObject, memberships: JsonValue[]): JsonObject
   const key = levelKey(item).trim().toLowerCase();
   const name = norm(item.name);
   for (const m of memberships) {
-    const record = readObject(m);
-    if (norm(record.type) === key) return record;
+    const level = membershipLevel(m);
+    if (level.code === key) return readObject(m);
     // an item and a level that both lack a name are not the same level for that
-    if (name !== "" && norm(record.name) === name) return record;
+    if (name !== "" && level.name === name) return readObject(m);
   }
   return memberships.length > 0 ? readObject(memberships[0]) : null;
 }
 
 const intOf = (v: JsonValue | undefined, def: number) => parseIntText(textOf(v, "")) ?? def;
-const realOf = (v: JsonValue | undefined, def: number) => parseRealText(textOf(v, "")) ?? def;
 
 /** The sale item with the four figures of its level added. */
 export function withLevelFigures(item: JsonObject, memberships: JsonValue[]): JsonObject {
@@ -122,10 +121,11 @@ export function withLevelFigures(item: JsonObject, memberships: JsonValue[]): Js
     record.calc_reward = new JsonReal(20);
     record.calc_depth = 2;
   } else {
-    record.calc_tasks = intOf(matched.daily_tasks, 5);
-    record.calc_ads = intOf(matched.daily_ads, 10);
-    record.calc_reward = asReal(realOf(matched.daily_reward, 20));
-    record.calc_depth = intOf(matched.ref_depth, 10);
+    const level = membershipLevel(matched);
+    record.calc_tasks = level.dailyTasks;
+    record.calc_ads = level.dailyAds;
+    record.calc_reward = asReal(level.dailyReward);
+    record.calc_depth = level.refDepth;
   }
   return record;
 }

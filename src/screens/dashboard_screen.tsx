@@ -28,7 +28,8 @@ import {
 import { DashboardController } from "../controllers/dashboard_controller";
 import { carouselItems, dashboardView, goalFraction, type Condition, type DashboardView } from "../controllers/dashboard_view";
 import { MainController, shellPages, type ShellPage } from "../controllers/main_controller";
-import { readObject, readText, type JsonObject, type JsonValue } from "../services/json";
+import { broadcastCard, type BroadcastCard } from "../services/answers_records";
+import { type JsonValue } from "../services/json";
 import { showSheet } from "../toolkit/dialogs";
 import { places } from "../toolkit/places";
 import { registry } from "../toolkit/registry";
@@ -349,11 +350,11 @@ const _BroadcastCarouselWidget = function BroadcastCarouselWidget({ items }: { i
       label="الإعلانات"
       items={items}
       renderPage={(entry) => {
-        const item = readObject(entry);
-        const title = cutLine(readText(item.title, ""));
-        const content = cutLine(readText(item.content, ""));
+        const card = broadcastCard(entry);
+        const title = cutLine(card.title ?? "");
+        const content = cutLine(card.content);
         return (
-          <button type="button" className="carousel-page" onClick={() => openBroadcastDetails(item)}>
+          <button type="button" className="carousel-page" onClick={() => openBroadcastDetails(card)}>
             <span className="carousel-title">
               <Icon src={megaphoneIcon} size={18} color={palette.info} />
               <span dir="auto">{title}</span>
@@ -371,9 +372,9 @@ const _BroadcastCarouselWidget = function BroadcastCarouselWidget({ items }: { i
   );
 };
 
-function openBroadcastDetails(item: JsonObject): void {
-  const title = cutLine(readText(item.title, "إعلان إداري 📢"));
-  const content = cutBody(readText(item.content, ""));
+function openBroadcastDetails(card: BroadcastCard): void {
+  const title = cutLine(card.title ?? "إعلان إداري 📢");
+  const content = cutBody(card.content);
   void showSheet(
     (close) => (
       <DialogLayout className="broadcast-sheet">

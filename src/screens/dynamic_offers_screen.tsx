@@ -3,7 +3,8 @@
 import { useState } from "react";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { ApiService } from "../services/api_service";
-import { readObject, type JsonValue } from "../services/json";
+import { snapshotSettings } from "../services/answers_snapshot";
+import { type JsonValue } from "../services/json";
 import { registry } from "../toolkit/registry";
 import { palette } from "../ui/palette";
 import { Spinner } from "../ui/spinner";
@@ -15,8 +16,7 @@ export const DEFAULT_OFFERS_TITLE = "العروض والمسابقات";
 
 /** The settings' "offers_page_title" when it is a non-empty text, else the default. */
 export function offersPageTitle(data: JsonValue): string {
-  const title = readObject(readObject(data).settings).offers_page_title;
-  return typeof title === "string" && title !== "" ? title : DEFAULT_OFFERS_TITLE;
+  return snapshotSettings(data).offersPageTitle ?? DEFAULT_OFFERS_TITLE;
 }
 
 export function DynamicOffersScreen() {

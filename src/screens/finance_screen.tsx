@@ -17,7 +17,8 @@ import {
   WithdrawForm,
   type DepositSheet,
 } from "../controllers/finance_controller";
-import { printFigure, printFixed, printReal, readInt, textOf, type JsonObject, type JsonValue } from "../services/json";
+import { gateway, pointPackage } from "../services/answers_records";
+import { printFixed, printReal, type JsonObject } from "../services/json";
 import { showError } from "../toolkit/messages";
 import { useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
@@ -31,10 +32,8 @@ import { cutLine, withoutDirectionFormatting } from "../ui/text";
 import { ServerText } from "../ui/server_text";
 import "./finance_screen.css";
 
-/** A figure of a package record as received (5, 5.0, 5.5); 0 when it is not a number. */
-function asReceived(v: JsonValue | undefined): string {
-  return cutLine(printFigure(v, "0"), 40);
-}
+/** A figure of a package as received (5, 5.0, 5.5; 0 when it is not a number), cut to the width of its place. */
+const cutFigure = (printed: string) => cutLine(printed, 40);
 
 /**
  * The choosers' options: one per gateway, its value the gateway's place in the list (two gateways
@@ -46,9 +45,9 @@ function GatewayOptions({ wallets }: { wallets: readonly JsonObject[] }) {
       <option value="" disabled>
         —
       </option>
-      {wallets.map((w, i) => (
-        <option key={i} value={String(i)} disabled={readInt(w.id, null) === null}>
-          {cutLine(withoutDirectionFormatting(textOf(w.name ?? undefined, "")))}
+      {wallets.map(gateway).map((w, i) => (
+        <option key={i} value={String(i)} disabled={w.id === null}>
+          {cutLine(withoutDirectionFormatting(w.name))}
         </option>
       ))}
     </>
@@ -199,8 +198,9 @@ const PurchaseTab = observer(function PurchaseTab({ finance }: { finance: Financ
   const currency = cutLine(finance.currencyName, 40);
   return (
     <ul className="finance-column" aria-label="باقات الشحن">
-      {finance.pointPackages.map((pkg, i) => {
-        const name = cutLine(textOf(pkg.name, ""));
+      {finance.pointPackages.map((record, i) => {
+        const pkg = pointPackage(record);
+        const name = cutLine(pkg.name);
         return (
           <li key={i} className="card finance-package" aria-label={name}>
             <div className="finance-package-top">
@@ -211,7 +211,7 @@ const PurchaseTab = observer(function PurchaseTab({ finance }: { finance: Financ
                 <strong dir="auto">{name}</strong>
                 <span className="muted" dir="auto">
                   {"شحن "}
-                  <Num>{asReceived(pkg.amount)}</Num>
+                  <Num>{cutFigure(pkg.amount)}</Num>
                   {" نقطة لرصيدك"}
                 </span>
               </span>
@@ -223,7 +223,7 @@ const PurchaseTab = observer(function PurchaseTab({ finance }: { finance: Financ
                 </span>
                 <strong dir="auto">
                   <Num>
-                    {asReceived(pkg.price) + " "}
+                    {cutFigure(pkg.price) + " "}
                     <ServerText text={currency} max={40} />
                   </Num>
                 </strong>
@@ -233,7 +233,7 @@ const PurchaseTab = observer(function PurchaseTab({ finance }: { finance: Financ
                 className="btn"
                 dir="auto"
                 style={{ background: palette.info, color: palette.text }}
-                onClick={() => finance.showDepositBottomSheet(pkg, (sheet) => <DepositSheetView finance={finance} sheet={sheet} />)}
+                onClick={() => finance.showDepositBottomSheet(record, (sheet) => <DepositSheetView finance={finance} sheet={sheet} />)}
               >
                 طلب شحن
               </button>
@@ -246,19 +246,19 @@ const PurchaseTab = observer(function PurchaseTab({ finance }: { finance: Financ
 });
 
 const DepositSheetView = observer(function DepositSheetView({ finance, sheet }: { finance: FinanceController; sheet: DepositSheet }) {
-  const pkg = sheet.package;
+  const pkg = pointPackage(sheet.package);
   const wallet = sheet.selectedWallet;
   const currency = cutLine(finance.currencyName, 40);
   return (
     <div className="finance-sheet">
       <h2 className="dialog-title" dir="auto">
         {"شحن "}
-        <ServerText text={textOf(pkg.name, "")} />
+        <ServerText text={pkg.name} />
       </h2>
       <p dir="auto">
         {"السعر المطلوب: "}
         <Num>
-                    {asReceived(pkg.price) + " "}
+                    {cutFigure(pkg.price) + " "}
                     <ServerText text={currency} max={40} />
                   </Num>
       </p>
@@ -307,8 +307,9 @@ const DepositSheetView = observer(function DepositSheetView({ finance, sheet }: 
 function AccountBox({ finance, wallet }: { finance: FinanceController; wallet: JsonObject }) {
   // what is drawn, copied and put in the QR code is one text, without direction formatting, so a
   // hidden override cannot show one number and copy another
-  const accountInfo = withoutDirectionFormatting(textOf(wallet.account_info ?? undefined, ""));
-  const qrUrl = finance._getQrUrl({ ...wallet, account_info: accountInfo });
+  const read = gateway(wallet);
+  const accountInfo = withoutDirectionFormatting(read.accountInfo);
+  const qrUrl = finance._getQrUrl({ ...read, accountInfo });
   return (
     <div className="finance-account">
       <span dir="auto">بيانات الحساب للتحويل (اضغط للنسخ):</span>

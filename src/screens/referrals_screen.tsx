@@ -18,7 +18,8 @@ import {
 } from "ionicons/icons";
 import { ReferralsController, registrationLink, type TeamFilter } from "../controllers/referrals_controller";
 import { ApiService } from "../services/api_service";
-import { printFixed, readInt, readText, type JsonObject } from "../services/json";
+import { teamMember } from "../services/answers_records";
+import { printFixed, type JsonObject } from "../services/json";
 import { places } from "../toolkit/places";
 import { useController } from "../toolkit/route";
 import { BackButton } from "../ui/back_button";
@@ -153,9 +154,7 @@ const MEMBER_ROW_PX = 60;
 const MEMBER_GAP_PX = 8;
 
 const MemberRow = observer(function MemberRow({ c, member }: { c: ReferralsController; member: JsonObject }) {
-  const active = member.status === "active";
-  const name = readText(member.username, null);
-  const id = readInt(member.child_id, null);
+  const { active, username: name, childId: id } = teamMember(member);
   return (
     <div className="ref-member">
       <span className="ref-member-icon" style={{ background: withAlpha(active ? palette.success : palette.danger, 0.15) }}>
@@ -236,7 +235,7 @@ const TeamColumn = observer(function TeamColumn({ c }: { c: ReferralsController 
             className="ref-members"
             label={listHeading(c.currentFilter)}
             items={c.teamList}
-            keyOf={(m, i) => readInt(m.child_id, null) ?? `row-${i}`}
+            keyOf={(m, i) => teamMember(m).childId ?? `row-${i}`}
             estimateSize={MEMBER_ROW_PX}
             gap={MEMBER_GAP_PX}
             renderRow={(m) => <MemberRow c={c} member={m} />}

@@ -9,7 +9,8 @@ import { ApiService } from "../services/api_service";
 import { FirebaseConfigService } from "../services/firebase_config_service";
 import { narrowContentPolicy } from "../services/content_policy";
 import { describeError } from "../services/http";
-import { isObject, parseIntText, type JsonValue } from "../services/json";
+import { startupVersion } from "../services/answers_startup";
+import { parseIntText } from "../services/json";
 import { Prefs, PrefKeys } from "../services/preferences";
 import { UpdateDownload, type UpdateTexts } from "../services/update_service";
 import { telegramBotUrl } from "../settings";
@@ -22,7 +23,6 @@ import { DialogLayout } from "../ui/dialog_layout";
 
 /** The pause on the splash before routing. */
 export const SPLASH_PAUSE_MS = 2000;
-const DEFAULT_MIN_VERSION = "1.0.0";
 
 const UPDATE_TITLE = "تحديث إجباري مطلوب 🛑";
 const UPDATE_MESSAGE = "عذراً، الإصدار الحالي أصبح قديم وغير مدعوم. يرجى تحديث التطبيق إلى أحدث نسخة للمتابعة.";
@@ -60,15 +60,6 @@ function debugLog(line: string): void {
   } catch {
     // no debug log on this runtime
   }
-}
-
-/** A member of the version answer that must be text when present (JSON null counts as absent). */
-function textMember(body: JsonValue, name: string, def: string): string {
-  if (!isObject(body)) throw new TypeError("the version answer is not a JSON object");
-  const v = body[name];
-  if (v === undefined || v === null) return def;
-  if (typeof v !== "string") throw new TypeError(`"${name}" is not a text: ${String(v)}`);
-  return v;
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -115,10 +106,11 @@ export class SplashScreenState {
     try {
       const answer = await ApiService.checkAppUpdate();
       if (answer.statusCode === 200) {
-        const minVersion = textMember(answer.body, "min_supported_version", DEFAULT_MIN_VERSION);
-        const updateUrl = textMember(answer.body, "update_url", telegramBotUrl);
+        const version = startupVersion(answer.body);
+        if (version.fault !== null) throw new TypeError(version.fault);
+        const updateUrl = version.updateUrl ?? telegramBotUrl;
         const installed = await platform().packageInfo.getVersion();
-        if (isVersionOlder(installed, minVersion)) {
+        if (isVersionOlder(installed, version.minVersion)) {
           if (this.mounted) this._showMandatoryUpdateDialog(updateUrl);
           return;
         }

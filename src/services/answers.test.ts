@@ -126,9 +126,12 @@ describe("the snapshot's parts", () => {
       currencyName: "$",
       purgeFee: 2,
       adViewBonus: "7.5",
+      offersPageTitle: null,
     });
-    const settings = snapshotSettings(decodeJson('{"settings":{"offers_page_enabled":false,"local_currency_name":5,"ad_view_bonus":5.0}}'));
-    expect([settings.offersPageEnabled, settings.currencyName, settings.adViewBonus]).toEqual([false, "5", "5.0"]);
+    const settings = snapshotSettings(decodeJson('{"settings":{"offers_page_enabled":false,"local_currency_name":5,"ad_view_bonus":5.0,"offers_page_title":"عروض"}}'));
+    expect([settings.offersPageEnabled, settings.currencyName, settings.adViewBonus, settings.offersPageTitle]).toEqual([false, "5", "5.0", "عروض"]);
+    // an empty title, or one that is no text, leaves the page its own
+    for (const title of ['""', "7", "null"]) expect(snapshotSettings(decodeJson(`{"settings":{"offers_page_title":${title}}}`)).offersPageTitle, title).toBeNull();
   });
 
   it("reads the daily quotas as JSON integers, leaving a missing total to the page", () => {
@@ -149,7 +152,11 @@ describe("the snapshot's parts", () => {
     ]);
   });
 
-  it("keeps the store's object records only", () => {
-    expect(snapshotStore(decodeJson('{"store_items":[{"id":1},"x"],"memberships_list":{"a":1}}'))).toEqual({ items: [{ id: 1 }], memberships: [] });
+  it("keeps the store's and the gateways' object records only", () => {
+    expect(snapshotStore(decodeJson('{"store_items":[{"id":1},"x"],"memberships_list":{"a":1},"admin_wallets":[{"id":2},null]}'))).toEqual({
+      items: [{ id: 1 }],
+      memberships: [],
+      gateways: [{ id: 2 }],
+    });
   });
 });

@@ -48,12 +48,18 @@ export interface SnapshotStore {
   items: JsonObject[];
   /** "memberships_list": the levels' records as they came; [] when it is no list. */
   memberships: JsonValue[];
+  /** "admin_wallets": the payment gateways' object records as they came, others left out; [] when it is no list. */
+  gateways: JsonObject[];
 }
 
-/** What the snapshot offers for sale. */
+/** What the snapshot offers for sale, and the gateways it is paid through (each record read by answers_records.ts). */
 export function snapshotStore(data: JsonValue): SnapshotStore {
   const body = readObject(data);
-  return { items: readList(body.store_items).filter(isObject), memberships: readList(body.memberships_list) };
+  return {
+    items: readList(body.store_items).filter(isObject),
+    memberships: readList(body.memberships_list),
+    gateways: readList(body.admin_wallets).filter(isObject),
+  };
 }
 
 export const DEFAULT_EXCHANGE_RATE = 0.01;
@@ -75,6 +81,8 @@ export interface SnapshotSettings {
   purgeFee: number;
   /** "ad_view_bonus" in text form; "5" when absent or null. */
   adViewBonus: string;
+  /** "offers_page_title" when a text that is not empty; null otherwise (the page has its own title). */
+  offersPageTitle: string | null;
 }
 
 /** The snapshot's "settings" (each member at its default when it has none). */
@@ -88,6 +96,7 @@ export function snapshotSettings(data: JsonValue): SnapshotSettings {
     currencyName: presentText(settings.local_currency_name) ?? DEFAULT_CURRENCY,
     purgeFee: parseRealText(textOf(settings.purge_price, "")) ?? DEFAULT_PURGE_FEE,
     adViewBonus: presentText(settings.ad_view_bonus) ?? "5",
+    offersPageTitle: readText(settings.offers_page_title, "") || null,
   };
 }
 

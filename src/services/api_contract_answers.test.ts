@@ -15,7 +15,9 @@ import {
   type AnswerDescription,
 } from "../test_support/api_contract";
 import * as answers from "./answers";
+import { recordReaders } from "./answers_records";
 import { snapshotParts } from "./answers_snapshot";
+import { startupParts } from "./answers_startup";
 import { isObject, JsonReal, readList, readObject, type JsonValue } from "./json";
 import { sessionRoutes } from "../toolkit/session_routes";
 import { fakes } from "../platform/fake/fake_platform";
@@ -75,6 +77,7 @@ describe("the simulator's answers", () => {
 
 describe("the typed answers", () => {
   const empty: ApiResult = { statusCode: 200, body: {} };
+  const partReaders = { ...snapshotParts, ...startupParts };
 
   it.each(contractOperations.map((o) => [o.id]))("%s reads into the typed value the document names", (id) => {
     const described = answerDescription(id);
@@ -87,9 +90,14 @@ describe("the typed answers", () => {
     const schema = answerSchema(id);
     const lines = checkTypedAnswer(described, reader(empty), schema, id);
     for (const [name, part] of Object.entries(described.parts ?? {})) {
-      const read = (snapshotParts as Record<string, (data: JsonValue) => unknown>)[name];
+      const read = (partReaders as Record<string, (data: JsonValue) => unknown>)[name];
       expect(read, name).toBeTypeOf("function");
       lines.push(...checkTypedAnswer(part, read(part.items ? emptyListAnswer(part) : {}), schema, `${id} ${name}`));
+    }
+    for (const [name, record] of Object.entries(described.records ?? {})) {
+      const read = (recordReaders as Record<string, (record: JsonValue) => unknown>)[name];
+      expect(read, name).toBeTypeOf("function");
+      lines.push(...checkTypedAnswer(record, read({}), schema, `${id} ${name}`));
     }
     expect(lines).toEqual([]);
   });
@@ -98,6 +106,9 @@ describe("the typed answers", () => {
     const ids = contractOperations.map((o) => o.id);
     expect(Object.keys(answers).filter((id) => !ids.includes(id))).toEqual([]);
     expect(Object.keys(snapshotParts)).toEqual(Object.keys(answerDescription("getDashboardData").parts ?? {}));
+    expect(Object.keys(startupParts)).toEqual(Object.keys(answerDescription("checkAppUpdate").parts ?? {}));
+    const described = contractOperations.flatMap((o) => (o.operation["x-answer"] ? Object.keys(o.operation["x-answer"].records ?? {}) : []));
+    expect(Object.keys(recordReaders).sort()).toEqual(described.sort());
   });
 
   it.each<[string, AnswerDescription, unknown, string[]]>([
@@ -138,7 +149,7 @@ describe("the checker's verdicts", () => {
     expect(differenceLines(checkAnswer("getUnreadMessagesCount", "{}"))).toEqual(["unread_count: missing: the app uses 0; read into UnreadCountAnswer.unreadCount"]);
     expect(differenceLines(checkAnswer("loginWithEmail", '{"message":"hi"}'))).toEqual(["access_token: missing: the app has no default for it; read into SignInAnswer.accessToken"]);
     expect(differenceLines(checkAnswer("checkAppUpdate", '{"min_supported_version":"1.0.0","version":"1.1.0"}'))).toEqual([
-      "update_url: missing: the app uses the Telegram bot link (ZARVIN_TELEGRAM_BOT_URL); read into VersionAnswer.updateUrl",
+      "update_url: missing: the app uses the Telegram bot link (ZARVIN_TELEGRAM_BOT_URL); read into VersionAnswer.updateUrl, StartupVersion.updateUrl",
     ]);
   });
 

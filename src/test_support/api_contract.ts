@@ -4,7 +4,7 @@
 // the document's words are acted on here: `type`, `required`, `anyOf` of `required`, `const`,
 // `enum`, `properties`, `items`, `$ref`, and the extensions `x-member-order`, `x-query-order`,
 // `x-written-as`, `x-text-form` and `x-answer` (the typed value the app reads, held to the
-// readers of services/answers.ts by `checkTypedAnswer`); the rest is there for the reader.
+// readers of services/answers*.ts by `checkTypedAnswer`); the rest is there for the reader.
 import document from "./api_contract.json";
 import { decodeJson, encodeJson, isObject, JsonReal, parseIntText, parseRealText, textOf, type JsonValue } from "../services/json";
 
@@ -32,7 +32,7 @@ interface Parameter {
   schema: Schema;
 }
 
-/** One field of a typed answer: the member it comes from (a list: the first one given) and its default. */
+/** One field of a typed answer: the member it comes from (a list: the first one given; none: the field is about the whole body) and its default. */
 export interface AnswerRead {
   member: string | string[];
   default: unknown;
@@ -49,6 +49,8 @@ export interface AnswerDescription {
   items?: Record<string, AnswerRead>;
   /** Readers of parts of the answer, by their names in services/answers*.ts. */
   parts?: Record<string, AnswerDescription>;
+  /** Readers of one record of a list of the answer (services/answers_records.ts), by their names; each is checked on an empty record. */
+  records?: Record<string, AnswerDescription>;
 }
 
 interface Operation {
@@ -304,7 +306,7 @@ function sameJson(a: unknown, b: unknown): boolean {
 export function typedFieldsOf(id: string, path: string): string[] {
   const described = contractOperation(id).operation["x-answer"];
   if (!described) return [];
-  const all = [described, ...Object.values(described.parts ?? {})];
+  const all = [described, ...Object.values(described.parts ?? {}), ...Object.values(described.records ?? {})];
   return all.flatMap((d) =>
     Object.entries({ ...d.reads, ...d.items })
       .filter(([, read]) => (Array.isArray(read.member) ? read.member : [read.member]).includes(path))

@@ -1,0 +1,103 @@
+// Readers of one record of a list that its owner keeps as the records came (the team, the
+// broadcasts, the snapshot's gateways, point packages and membership levels): the list stays as
+// received, so a record keeps its identity across refreshes and its members nobody reads, and
+// every page reads a record's members through its one reader here, each with its default.
+import { parseIntText, parseRealText, printFigure, readInt, readObject, readText, textOf, type JsonValue } from "./json";
+
+/** One member of the referral team. */
+export interface TeamMember {
+  /** "child_id" as a JSON integer; null otherwise (the member cannot be purged, the row is keyed by its place). */
+  childId: number | null;
+  /** "username" when a text; null otherwise (each place has its own word). */
+  username: string | null;
+  /** "status" is "active". */
+  active: boolean;
+}
+
+export function teamMember(record: JsonValue): TeamMember {
+  const r = readObject(record);
+  return { childId: readInt(r.child_id, null), username: readText(r.username, null), active: r.status === "active" };
+}
+
+/** One page of the dashboard's carousel: a broadcast, or a built-in tip of the same shape. */
+export interface BroadcastCard {
+  /** "title" when a text; null otherwise (the carousel then shows none, the details their own). */
+  title: string | null;
+  /** "content" when a text; "" otherwise. */
+  content: string;
+}
+
+export function broadcastCard(record: JsonValue): BroadcastCard {
+  const r = readObject(record);
+  return { title: readText(r.title, null), content: readText(r.content, "") };
+}
+
+/** One of the snapshot's payment gateways ("admin_wallets"). */
+export interface Gateway {
+  /** "id" as a JSON integer; null otherwise (the gateway cannot be chosen). */
+  id: number | null;
+  /** "name" in text form; "" when absent or null. */
+  name: string;
+  /** "account_info" in text form; "" when absent or null. */
+  accountInfo: string;
+  /** "qr_image" in text form ("null" for null); null when absent. */
+  qrImage: string | null;
+}
+
+export function gateway(record: JsonValue): Gateway {
+  const r = readObject(record);
+  return {
+    id: readInt(r.id, null),
+    name: textOf(r.name ?? undefined, ""),
+    accountInfo: textOf(r.account_info ?? undefined, ""),
+    qrImage: r.qr_image === undefined ? null : textOf(r.qr_image),
+  };
+}
+
+/** One of the snapshot's sale items as the wallet page offers it (a point package). */
+export interface PointPackage {
+  /** "id" as a JSON integer; null otherwise (no request can name it). */
+  id: number | null;
+  /** "name" in text form; "" when absent. */
+  name: string;
+  /** "amount", "price" printed as they came (a number as received, a text holding one as that text); "0" otherwise. */
+  amount: string;
+  price: string;
+}
+
+export function pointPackage(record: JsonValue): PointPackage {
+  const r = readObject(record);
+  return { id: readInt(r.id, null), name: textOf(r.name, ""), amount: printFigure(r.amount, "0"), price: printFigure(r.price, "0") };
+}
+
+/** One of the snapshot's membership levels ("memberships_list") with its daily figures. */
+export interface MembershipLevel {
+  /** "type" (the level code) and "name" in text form, trimmed, in lower case; "" when absent. */
+  code: string;
+  name: string;
+  /** "daily_tasks", "daily_ads", "ref_depth" in text form, as integers; 5, 10, 10 when they are none. */
+  dailyTasks: number;
+  dailyAds: number;
+  refDepth: number;
+  /** "daily_reward" in text form, as a real; 20 when it is none. */
+  dailyReward: number;
+}
+
+const norm = (v: JsonValue | undefined) => textOf(v, "").trim().toLowerCase();
+const intOf = (v: JsonValue | undefined, def: number) => parseIntText(textOf(v, "")) ?? def;
+const realOf = (v: JsonValue | undefined, def: number) => parseRealText(textOf(v, "")) ?? def;
+
+export function membershipLevel(record: JsonValue): MembershipLevel {
+  const r = readObject(record);
+  return {
+    code: norm(r.type),
+    name: norm(r.name),
+    dailyTasks: intOf(r.daily_tasks, 5),
+    dailyAds: intOf(r.daily_ads, 10),
+    refDepth: intOf(r.ref_depth, 10),
+    dailyReward: realOf(r.daily_reward, 20),
+  };
+}
+
+/** The record readers, by name. */
+export const recordReaders = { teamMember, broadcastCard, gateway, pointPackage, membershipLevel };
