@@ -69,7 +69,7 @@ function BuyButton({ item, fallbackName, label, background, color }: {
 }
 
 function _buildFeatureRow(icon: string, label: string, value: string) {
-  return <InfoRow icon={icon} iconColor={palette.amber} label={label} value={<Num>{value}</Num>} />;
+  return <InfoRow icon={icon} iconColor={palette.warning} label={label} value={<Num>{value}</Num>} />;
 }
 
 // A card is drawn again only when its own item changes (not when the list grows by a slice).
@@ -77,7 +77,7 @@ const MembershipCard = memo(function MembershipCard({ item }: { item: JsonObject
   return (
     <li className="card store-card store-card-mems">
       <div className="store-card-head">
-        <Icon src={diamondOutline} size={30} color={palette.amber} />
+        <Icon src={diamondOutline} size={30} color={palette.warning} />
         <div className="card-stack store-card-title">
           <ServerText className="store-card-name" text={typeof item.name === "string" ? item.name : FALLBACK_MEMBERSHIP_NAME} />
           <span className="muted" dir="auto">
@@ -93,7 +93,7 @@ const MembershipCard = memo(function MembershipCard({ item }: { item: JsonObject
         {_buildFeatureRow(videocamOutline, "الإعلانات اليومية المتاحة", `${shown(item.calc_ads)} إعلان`)}
         {_buildFeatureRow(giftOutline, "الهدية اليومية المستلمة", `${shown(item.calc_reward, "0.0")} نقطة`)}
         {_buildFeatureRow(gitNetworkOutline, "عمق مستويات الإحالة", `${shown(item.calc_depth)} مستوى`)}
-        <BuyButton item={item} fallbackName={FALLBACK_MEMBERSHIP_NAME} label="شراء وترقية الحساب فوراً" background={palette.amber} color={palette["on-bright"]} />
+        <BuyButton item={item} fallbackName={FALLBACK_MEMBERSHIP_NAME} label="شراء وترقية الحساب فوراً" background={palette.warning} color={palette["on-bright"]} />
       </div>
     </li>
   );
@@ -104,7 +104,7 @@ const ReferralPackCard = memo(function ReferralPackCard({ item }: { item: JsonOb
     <li className="card store-card store-card-refs">
       <div className="store-card-head">
         <span className="store-circle">
-          <Icon src={personAddOutline} size={26} color={palette.blue} />
+          <Icon src={personAddOutline} size={26} color={palette.info} />
         </span>
         <div className="card-stack store-card-title">
           <ServerText className="store-card-name" text={typeof item.name === "string" ? item.name : FALLBACK_REFERRAL_PACK_NAME} />
@@ -116,7 +116,7 @@ const ReferralPackCard = memo(function ReferralPackCard({ item }: { item: JsonOb
           </span>
         </div>
       </div>
-      <BuyButton item={item} fallbackName={FALLBACK_REFERRAL_PACK_NAME} label="شراء" background={palette.blue} color={palette.text} />
+      <BuyButton item={item} fallbackName={FALLBACK_REFERRAL_PACK_NAME} label="شراء" background={palette.info} color={palette.text} />
     </li>
   );
 });

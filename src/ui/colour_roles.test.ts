@@ -18,8 +18,6 @@ const KEPT: Record<string, string[]> = {
 
 /** Hues still named in files being reworked elsewhere; each entry goes once its file names the role. */
 const PENDING: Record<string, string[]> = {
-  "src/screens/store_screen.css": ["amber", "black", "blue"],
-  "src/screens/store_screen.tsx": ["amber", "black", "blue", "white"],
   "src/screens/support_tickets_screen.css": ["blue", "green", "white"],
   "src/screens/support_tickets_screen.tsx": ["blue", "green", "white"],
 };
