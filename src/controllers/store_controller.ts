@@ -5,7 +5,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { createElement } from "react";
 import * as answers from "../services/answers";
-import { membershipLevel } from "../services/answers_records";
+import { membershipLevel, saleItem } from "../services/answers_records";
 import { snapshotStore } from "../services/answers_snapshot";
 import { ApiService, detailOf, isUnreadable, type ApiResult } from "../services/api_service";
 import {
@@ -14,10 +14,8 @@ import {
   encodeJson,
   isObject,
   JsonReal,
-  parseIntText,
   printNumber,
   readObject,
-  textOf,
   type JsonObject,
   type JsonValue,
 } from "../services/json";
@@ -62,7 +60,7 @@ export function purchaseQuestion(name: string, price: number | JsonReal): string
 
 /** An item's validity in days: its "duration" as an integer, 0 when it is not one. */
 export function durationDays(item: JsonObject): number {
-  return parseIntText(textOf(item.duration, "")) ?? 0;
+  return saleItem(item).durationDays;
 }
 
 /** "صلاحية دائمة" for a duration below 1 (or not an integer), else "N يوم". */
@@ -82,24 +80,14 @@ export interface Purchase {
  * "id" must be an integer and its "price" a number. A missing name takes the card's fallback.
  */
 export function purchaseOf(item: JsonObject, fallbackName: string): Purchase | null {
-  const id = item.id;
-  const price = item.price;
-  if (typeof id !== "number" || !Number.isSafeInteger(id)) return null;
-  if (!(price instanceof JsonReal) && (typeof price !== "number" || !Number.isFinite(price))) return null;
-  return { id, name: typeof item.name === "string" ? item.name : fallbackName, price };
+  const { id, price, name } = saleItem(item);
+  if (id === null || price === null) return null;
+  return { id, name: name ?? fallbackName, price };
 }
-
-/** The membership level a sale item grants: its "amount" as text with every ".0" removed. */
-function levelKey(item: JsonObject): string {
-  return textOf(item.amount, "").split(".0").join("");
-}
-
-const norm = (v: JsonValue | undefined) => textOf(v, "").trim().toLowerCase();
 
 /** The membership whose level or name the item names; the first one otherwise; null for an empty list. */
 function matchMembership(item: JsonObject, memberships: JsonValue[]): JsonObject | null {
-  const key = levelKey(item).trim().toLowerCase();
-  const name = norm(item.name);
+  const { level: key, nameKey: name } = saleItem(item);
   for (const m of memberships) {
     const level = membershipLevel(m);
     if (level.code === key) return readObject(m);
@@ -108,8 +96,6 @@ function matchMembership(item: JsonObject, memberships: JsonValue[]): JsonObject
   }
   return memberships.length > 0 ? readObject(memberships[0]) : null;
 }
-
-const intOf = (v: JsonValue | undefined, def: number) => parseIntText(textOf(v, "")) ?? def;
 
 /** The sale item with the four figures of its level added. */
 export function withLevelFigures(item: JsonObject, memberships: JsonValue[]): JsonObject {
@@ -179,8 +165,8 @@ export class StoreController {
       const { items, memberships } = snapshotStore(snapshot);
       const ids = items.map((i) => i.id);
       if (new Set(ids).size !== ids.length) platform().debugLog.log("Store: items share an id; each card buys and records its own");
-      const mems = items.filter((i) => i.type === "mems").map((i) => withLevelFigures(i, memberships));
-      const refs = items.filter((i) => i.type === "refs");
+      const mems = items.filter((i) => saleItem(i).type === "mems").map((i) => withLevelFigures(i, memberships));
+      const refs = items.filter((i) => saleItem(i).type === "refs");
       this._apply(mems, refs);
       await this._writeCache(mems, refs);
     } finally {
@@ -295,8 +281,9 @@ export class StoreController {
 /** What a purchase changes in the snapshot: the price from the balance, and the item's own effects. */
 export function purchaseEdit(price: number, record: JsonObject | undefined, now: number = Date.now()): SnapshotEdit {
   const edit: SnapshotEdit = { walletDeltas: { points: -price } };
-  if (record?.type === "mems") {
-    const days = durationDays(record);
+  const read = record === undefined ? null : saleItem(record);
+  if (record !== undefined && read?.type === "mems") {
+    const days = read.durationDays;
     edit.membership = {
       membership: record.amount ?? null,
       membershipName: record.name ?? null,
@@ -306,8 +293,8 @@ export function purchaseEdit(price: number, record: JsonObject | undefined, now:
       dailyReward: record.calc_reward ?? new JsonReal(0),
       refDepth: record.calc_depth ?? 0,
     };
-  } else if (record?.type === "refs") {
-    edit.boughtReferrals = intOf(record.amount, 0);
+  } else if (read?.type === "refs") {
+    edit.boughtReferrals = read.referrals;
   }
   return edit;
 }

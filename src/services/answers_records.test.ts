@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { recordReaders } from "./answers_records";
 import { startupVersion } from "./answers_startup";
-import { decodeJson } from "./json";
+import { decodeJson, JsonReal } from "./json";
 
 describe("each record's reader", () => {
   it.each<[string, keyof typeof recordReaders, string, unknown]>([
@@ -20,6 +20,10 @@ describe("each record's reader", () => {
     ["a package's figures printed as they came", "pointPackage", '{"id":6,"name":"باقة","amount":" 12.50 ","price":5.0}',
       { id: 6, name: "باقة", amount: "12.50", price: "5.0" }],
     ["a package's figures that are no numbers", "pointPackage", '{"id":6.0,"name":7,"amount":"abc","price":null}', { id: null, name: "7", amount: "0", price: "0" }],
+    ["a sale item as it can be bought, its price kept a real", "saleItem", '{"type":"mems","id":3,"price":100.0,"name":"ذهبية","duration":"30","amount":" Gold.0 "}',
+      { type: "mems", id: 3, price: new JsonReal(100), name: "ذهبية", durationDays: 30, level: "gold", nameKey: "ذهبية", referrals: 0 }],
+    ["a sale item that cannot be bought", "saleItem", '{"type":5,"id":3.0,"price":"100","name":7,"duration":30.0,"amount":"5"}',
+      { type: "", id: null, price: null, name: null, durationDays: 0, level: "5", nameKey: "7", referrals: 5 }],
     ["a level's code and name trimmed in lower case, its figures from texts", "membershipLevel",
       '{"type":" GOLD ","name":"Gold ","daily_tasks":"7","daily_ads":3,"daily_reward":"12.5","ref_depth":4}',
       { code: "gold", name: "gold", dailyTasks: 7, dailyAds: 3, refDepth: 4, dailyReward: 12.5 }],

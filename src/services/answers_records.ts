@@ -1,8 +1,14 @@
 // Readers of one record of a list that its owner keeps as the records came (the team, the
 // broadcasts, the snapshot's gateways, point packages and membership levels): the list stays as
 // received, so a record keeps its identity across refreshes and its members nobody reads, and
-// every page reads a record's members through its one reader here, each with its default.
-import { parseIntText, parseRealText, printFigure, readInt, readObject, readText, textOf, type JsonValue } from "./json";
+// every page reads a record's members through its one reader here, each with its default. Where
+// two pages read one record by different rules (the wallet's point package, the store's sale
+// item), each has its reader, named for what it is for.
+import { JsonReal, parseIntText, parseRealText, printFigure, readInt, readObject, readText, textOf, type JsonValue } from "./json";
+
+const norm = (v: JsonValue | undefined) => textOf(v, "").trim().toLowerCase();
+const intOf = (v: JsonValue | undefined, def: number) => parseIntText(textOf(v, "")) ?? def;
+const realOf = (v: JsonValue | undefined, def: number) => parseRealText(textOf(v, "")) ?? def;
 
 /** One member of the referral team. */
 export interface TeamMember {
@@ -70,6 +76,42 @@ export function pointPackage(record: JsonValue): PointPackage {
   return { id: readInt(r.id, null), name: textOf(r.name, ""), amount: printFigure(r.amount, "0"), price: printFigure(r.price, "0") };
 }
 
+/** One of the snapshot's sale items as the store reads it (a membership or a referral pack). */
+export interface SaleItem {
+  /** "type" when a text: "mems" a membership, "refs" a referral pack, "points" a point package; "" otherwise. */
+  type: string;
+  /** "id" as a JSON number that is a safe integer; null otherwise (the item cannot be bought). */
+  id: number | null;
+  /** "price" as a finite JSON number, kept as it came (5.0 stays a real); null otherwise (the item cannot be bought). */
+  price: number | JsonReal | null;
+  /** "name" when a text; null otherwise (each card has its own name). */
+  name: string | null;
+  /** "duration" in text form, as an integer: days of validity, below 1 permanent; 0 when it is none. */
+  durationDays: number;
+  /** The membership level it grants, as a level's code is matched: "amount" in text form with every ".0" removed, trimmed, in lower case; "" when absent. */
+  level: string;
+  /** "name" in text form, trimmed, in lower case, as a level's name is matched; "" when absent. */
+  nameKey: string;
+  /** "amount" in text form, as an integer: the referrals a pack adds; 0 when it is none. */
+  referrals: number;
+}
+
+export function saleItem(record: JsonValue): SaleItem {
+  const r = readObject(record);
+  const id = r.id;
+  const price = r.price;
+  return {
+    type: readText(r.type, ""),
+    id: typeof id === "number" && Number.isSafeInteger(id) ? id : null,
+    price: price instanceof JsonReal || (typeof price === "number" && Number.isFinite(price)) ? price : null,
+    name: readText(r.name, null),
+    durationDays: intOf(r.duration, 0),
+    level: textOf(r.amount, "").split(".0").join("").trim().toLowerCase(),
+    nameKey: norm(r.name),
+    referrals: intOf(r.amount, 0),
+  };
+}
+
 /** One of the snapshot's membership levels ("memberships_list") with its daily figures. */
 export interface MembershipLevel {
   /** "type" (the level code) and "name" in text form, trimmed, in lower case; "" when absent. */
@@ -82,10 +124,6 @@ export interface MembershipLevel {
   /** "daily_reward" in text form, as a real; 20 when it is none. */
   dailyReward: number;
 }
-
-const norm = (v: JsonValue | undefined) => textOf(v, "").trim().toLowerCase();
-const intOf = (v: JsonValue | undefined, def: number) => parseIntText(textOf(v, "")) ?? def;
-const realOf = (v: JsonValue | undefined, def: number) => parseRealText(textOf(v, "")) ?? def;
 
 export function membershipLevel(record: JsonValue): MembershipLevel {
   const r = readObject(record);
@@ -100,4 +138,4 @@ export function membershipLevel(record: JsonValue): MembershipLevel {
 }
 
 /** The record readers, by name. */
-export const recordReaders = { teamMember, broadcastCard, gateway, pointPackage, membershipLevel };
+export const recordReaders = { teamMember, broadcastCard, gateway, pointPackage, saleItem, membershipLevel };
