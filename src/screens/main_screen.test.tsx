@@ -1,18 +1,16 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { act } from "preact/test-utils";
+import { describe, expect, it, vi } from "vitest";
+import { act, render, screen, waitFor, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { MainController } from "../controllers/main_controller";
+import { StoreController } from "../controllers/store_controller";
+import { decodeJson, type JsonObject } from "../services/json";
 import { AdService } from "../services/ad_service";
 import { gatewayDialogViews } from "../ui/gateway_dialogs";
 import { places, type PlaceName } from "../toolkit/places";
 import { registry } from "../toolkit/registry";
 import { MainScreen } from "./main_screen";
-import { host, root, withTestRoot } from "../test_support/test_root";
-
-withTestRoot();
-afterEach(() => {
-});
 
 function renderShell() {
   const dashboard = registry.put(DashboardController, {
@@ -24,24 +22,46 @@ function renderShell() {
   });
   // start-up registers the ad service for the app's lifetime; the tasks page finds it
   registry.put(AdService, { permanent: true, create: () => new AdService({ dashboard: () => dashboard }, gatewayDialogViews) });
-  act(() => root.render(<MainScreen />));
-  return { dashboard, main: registry.find(MainController) };
+  const { container } = render(<MainScreen />);
+  return { dashboard, main: registry.find(MainController), container };
 }
 
-const labels = () => [...host.querySelectorAll("nav[aria-label='التنقل الرئيسي'] button")].map((b) => b.textContent);
-const selectedLabel = () => host.querySelector("nav button[aria-current=page]")?.textContent;
-const shownPages = () => [...host.querySelectorAll<HTMLElement>(".shell-page")].filter((p) => !p.hidden).map((p) => p.dataset.page);
+const bar = () => screen.getByRole("navigation", { name: "التنقل الرئيسي" });
+const labels = () => within(bar()).getAllByRole("button").map((b) => b.textContent);
+const selectedLabel = () => within(bar()).getAllByRole("button").find((b) => b.getAttribute("aria-current") === "page")?.textContent;
+// the shell's pages are plain boxes with no role of their own: found by their page name
+const pageBoxes = () => [...document.querySelectorAll<HTMLElement>("[data-page]")];
+const shownPages = () => pageBoxes().filter((p) => !p.hidden).map((p) => p.dataset.page);
+
+/** A store of `n` membership offers, loaded already. */
+function storeOf(n: number): void {
+  registry.put(StoreController, {
+    create: () => {
+      const c = new StoreController();
+      c.onInit = () => {};
+      return c;
+    },
+  });
+  const store = registry.find(StoreController);
+  const items = Array.from({ length: n }, (_, i) => `{"id": ${i + 1}, "name": "عرض ${i + 1}", "price": 100, "duration": 30}`);
+  runInAction(() => {
+    store.isLoading = false;
+    store.membershipItems = decodeJson(`[${items.join(",")}]`) as JsonObject[];
+    store.referralItems = [];
+  });
+}
 
 describe("main shell", () => {
-  it("inserts the offers page at position 2 and keeps every page built", () => {
+  it("inserts the offers page at position 2 and keeps every page built", async () => {
+    const user = userEvent.setup();
     const { dashboard, main } = renderShell();
     expect(labels()).toEqual(["حسابي", "المهام", "المتجر", "المحفظة", "الإعدادات"]);
-    expect(host.querySelectorAll(".shell-page")).toHaveLength(5);
+    expect(pageBoxes()).toHaveLength(5);
     expect(shownPages()).toEqual(["dashboard"]);
 
-    act(() => (host.querySelectorAll<HTMLElement>("nav button")[2]).click());
+    await user.click(within(bar()).getByRole("button", { name: "المتجر" }));
     expect(main.currentIndex).toBe(2);
-    const storePage = host.querySelector("[data-page=store]");
+    const storePage = document.querySelector("[data-page=store]");
 
     act(() => {
       runInAction(() => (dashboard.offersPageEnabled = true));
@@ -50,7 +70,7 @@ describe("main shell", () => {
     // the index keeps its number: position 2 is now the offers page; the store page was kept
     expect(shownPages()).toEqual(["offers"]);
     expect(selectedLabel()).toBe("العروض");
-    expect(host.querySelector("[data-page=store]")).toBe(storePage);
+    expect(document.querySelector("[data-page=store]")).toBe(storePage);
   });
 
   it("shows the last page for an index past the end, then takes its position", () => {
@@ -72,36 +92,44 @@ describe("main shell", () => {
     const onTop: PlaceName[] = ["notifications", "privateMessages", "supportTickets", "financeLedger", "referrals"];
     const load = vi.fn(async () => () => null);
     for (const name of onTop) places.define(name, { load });
+    // a store whose cards are drawn a few a slice
+    storeOf(15);
     try {
-      const { dashboard } = renderShell();
-      // the pages laid out out of sight, in turn
+      const user = userEvent.setup();
+      const { dashboard, container } = renderShell();
+      // the pages laid out out of sight, in turn, and how many store cards there were then
       const warmed: string[] = [];
+      let storeCardsWarmed = -1;
       const watch = new MutationObserver((records) => {
         for (const r of records) {
           const el = r.target as HTMLElement;
-          if (el.classList.contains("shell-page-warming") && !String(r.oldValue).includes("shell-page-warming")) warmed.push(el.dataset.page!);
+          if (!el.classList.contains("shell-page-warming") || String(r.oldValue).includes("shell-page-warming")) continue;
+          warmed.push(el.dataset.page!);
+          if (el.dataset.page === "store") storeCardsWarmed = within(el).queryAllByRole("listitem", { hidden: true }).length;
         }
       });
-      watch.observe(host, { subtree: true, attributes: true, attributeFilter: ["class"], attributeOldValue: true });
-      const built = () => [...host.querySelectorAll<HTMLElement>(".shell-page")].filter((p) => p.childElementCount > 0).map((p) => p.dataset.page);
+      watch.observe(container, { subtree: true, attributes: true, attributeFilter: ["class"], attributeOldValue: true });
+      const built = () => pageBoxes().filter((p) => p.childElementCount > 0).map((p) => p.dataset.page);
       expect(built()).toEqual(["dashboard"]);
 
       // a page pressed before then is built at once, and stays built
-      act(() => host.querySelectorAll<HTMLElement>("nav button")[3].click());
-      act(() => host.querySelectorAll<HTMLElement>("nav button")[0].click());
+      await user.click(within(bar()).getByRole("button", { name: "المحفظة" }));
+      await user.click(within(bar()).getByRole("button", { name: "حسابي" }));
       expect(built()).toEqual(["dashboard", "finance"]);
       expect(load).not.toHaveBeenCalled();
 
       act(() => {
         runInAction(() => (dashboard.isLoading = false));
       });
-      await vi.waitFor(() => expect(built()).toEqual(["dashboard", "tasks", "store", "finance", "settings"]));
-      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(onTop.length));
-      // each page built in the background was laid out once out of sight, then hidden
-      await vi.waitFor(() => expect(warmed).toEqual(["tasks", "store", "settings"]));
-      await vi.waitFor(() => expect(host.querySelector(".shell-page-warming")).toBeNull());
+      await waitFor(() => expect(built()).toEqual(["dashboard", "tasks", "store", "finance", "settings"]));
+      await waitFor(() => expect(load).toHaveBeenCalledTimes(onTop.length));
+      // each page built in the background was laid out once out of sight, then hidden; the store
+      // once its cards were all drawn
+      await waitFor(() => expect(warmed).toEqual(["tasks", "store", "settings"]), { timeout: 5000 });
+      expect(storeCardsWarmed).toBe(15);
+      await waitFor(() => expect(document.querySelector(".shell-page-warming")).toBeNull(), { timeout: 5000 });
       expect(shownPages()).toEqual(["dashboard"]);
-
+      watch.disconnect();
     } finally {
       places.clear();
     }

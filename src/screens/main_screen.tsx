@@ -6,7 +6,7 @@
 // at most. The screens opened on top start loading their code once the building starts.
 import { observer } from "mobx-react-lite";
 import { when } from "mobx";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import {
   grid as gridFilled,
   gridOutline,
@@ -68,11 +68,46 @@ function afterNextFrame(fn: () => void): () => void {
 
 type BuildStep = { page: ShellPage; step: "build" | "warm" } | null;
 
+/** How long a page's content must stay unchanged before its warm-up, and the longest wait for that. */
+export const SETTLE_QUIET_MS = 150;
+export const SETTLE_MAX_MS = 2000;
+
+/**
+ * Runs `fn` in an idle slice once `el`'s content (its elements and texts) has not changed for
+ * `SETTLE_QUIET_MS`, or `SETTLE_MAX_MS` after the call at the latest; yields the cancel.
+ */
+function whenSettled(el: Element | null, fn: () => void): () => void {
+  const start = performance.now();
+  let last = start;
+  const observer = el && typeof MutationObserver !== "undefined" ? new MutationObserver(() => (last = performance.now())) : null;
+  if (el) observer?.observe(el, { childList: true, subtree: true, characterData: true });
+  let cancel = () => {};
+  const check = () => {
+    cancel = inIdleSlice(() => {
+      const now = performance.now();
+      const quiet = now - last;
+      if (quiet >= SETTLE_QUIET_MS || now - start >= SETTLE_MAX_MS) {
+        observer?.disconnect();
+        fn();
+        return;
+      }
+      const wait = setTimeout(check, SETTLE_QUIET_MS - quiet);
+      cancel = () => clearTimeout(wait);
+    });
+  };
+  check();
+  return () => {
+    cancel();
+    observer?.disconnect();
+  };
+}
+
 /**
  * Builds the pages not built yet, one at a time, once the dashboard's first load has ended and
  * been drawn (or after a delay); `built` holds the pages built so far and grows. Each page takes
- * two slices, each in an idle moment of its own: its components are built while it is hidden
- * (no style or layout), then it is laid out for one frame out of sight (`warming`) before it is
+ * two steps, each in idle moments of its own: its components are built while it is hidden (no
+ * style or layout), then, once what they draw at first (a stored copy, a list drawn a few rows a
+ * slice) has stopped changing, it is laid out for one frame out of sight (`warming`) before it is
  * hidden again, since the first style pass and layout of a page are the slow part of its first
  * showing. A hidden page keeps its styles and layout (main_screen.css), so they are not redone.
  * Yields the page warming now and whether the building has started.
@@ -81,6 +116,7 @@ function useBackgroundBuild(
   dashboard: DashboardController,
   pages: ShellPage[],
   built: Set<ShellPage>,
+  area: RefObject<HTMLElement | null>,
 ): { warming: ShellPage | null; started: boolean } {
   const [started, setStarted] = useState(false);
   const [step, setStep] = useState<BuildStep>(null);
@@ -110,9 +146,12 @@ function useBackgroundBuild(
   }, [next, built]);
   useEffect(() => {
     if (step === null) return;
-    if (step.step === "build") return inIdleSlice(() => setStep({ page: step.page, step: "warm" }));
+    if (step.step === "build") {
+      const page = area.current?.querySelector(`[data-page="${step.page}"]`) ?? null;
+      return whenSettled(page, () => setStep({ page: step.page, step: "warm" }));
+    }
     return afterNextFrame(() => setStep(null));
-  }, [step]);
+  }, [step, area]);
   return { warming: step?.step === "warm" ? step.page : null, started };
 }
 
@@ -125,7 +164,8 @@ export const MainScreen = observer(function MainScreen() {
   // pages built once stay built; the shown one is built at once
   const [built] = useState(() => new Set<ShellPage>());
   built.add(pages[selected]);
-  const { warming, started } = useBackgroundBuild(dashboard, pages, built);
+  const area = useRef<HTMLDivElement>(null);
+  const { warming, started } = useBackgroundBuild(dashboard, pages, built, area);
   // with large text on a narrow phone the labels do not all fit: only the shown page's is drawn
   const bar = useRef<HTMLElement>(null);
   const labelsFit = useSharesFit(bar, ".shell-bar-label", pages.length);
@@ -153,7 +193,7 @@ export const MainScreen = observer(function MainScreen() {
 
   return (
     <div className="shell">
-      <div className="shell-pages">
+      <div ref={area} className="shell-pages">
         {pages.map((page, i) => {
           const warm = page === warming && i !== selected;
           return (
