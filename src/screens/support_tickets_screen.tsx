@@ -60,7 +60,7 @@ export function _buildTicketThread(ticket: TicketView) {
       {ticket.reply !== null ? (
         <div className="support-row support-row-admin">
           <span className="support-badge">
-            <Icon src={headset} size={18} color={palette.blue} />
+            <Icon src={headset} size={18} color={palette.info} />
           </span>
           <div className="support-bubble support-bubble-admin">
             <LongText text={ticket.reply} />
@@ -120,7 +120,7 @@ const MessageInput = observer(function MessageInput({ controller }: { controller
         disabled={sending}
         onClick={() => void controller.sendTicket()}
       >
-        {sending ? <Spinner size={20} color={palette.white} label={SEND} /> : <Icon src={send} size={22} color={palette["on-bright"]} />}
+        {sending ? <Spinner size={20} color={palette.text} label={SEND} /> : <Icon src={send} size={22} color={palette["on-bright"]} />}
       </button>
     </div>
   );
@@ -166,7 +166,7 @@ export const SupportTicketsScreen = observer(function SupportTicketsScreen() {
 
   return (
     <section className="inbox-page support-page" aria-label={TITLE}>
-      <InboxBar title={TITLE} icon={<Icon src={headset} size={22} color={palette.green} />} />
+      <InboxBar title={TITLE} icon={<Icon src={headset} size={22} color={palette.accent} />} />
       {thread}
       <MessageInput controller={controller} />
     </section>

@@ -17,10 +17,7 @@ const KEPT: Record<string, string[]> = {
 };
 
 /** Hues still named in files being reworked elsewhere; each entry goes once its file names the role. */
-const PENDING: Record<string, string[]> = {
-  "src/screens/support_tickets_screen.css": ["blue", "green", "white"],
-  "src/screens/support_tickets_screen.tsx": ["blue", "green", "white"],
-};
+const PENDING: Record<string, string[]> = {};
 
 const allowed = (path: string): string[] => [...(KEPT[path] ?? []), ...(PENDING[path] ?? [])];
 
