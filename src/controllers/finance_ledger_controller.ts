@@ -2,8 +2,10 @@
 // selection per tab and deletion of one entry or of the selection. Each opening of the screen
 // starts afresh; nothing is kept on the device.
 import { action, computed, createAtom, makeObservable, observable, observableRef, runInAction, type IAtom, type IComputedValue } from "mobx";
-import { ApiService, detailOf, type ApiResult, isReadableSuccess, isUnreadable } from "../services/api_service";
-import { isObject, printSigned, readInt, readList, readObject, readText, textOf, type JsonObject } from "../services/json";
+import * as answers from "../services/answers";
+import { logEntry, logEntryId, type LogEntry } from "../services/answers_records";
+import { ApiService, detailOf, isUnreadable } from "../services/api_service";
+import { type JsonObject } from "../services/json";
 import { showError, showSuccess } from "../toolkit/messages";
 
 export type LogType = "general" | "referral";
@@ -23,42 +25,14 @@ export const LedgerTexts = {
   confirm: "حذف",
 } as const;
 
-const DEBIT_KINDS = ["WITHDRAW", "STORE_PURCHASE", "PURGE_FEE"];
-
-/** What a row of the log shows. */
-export interface LogRow {
-  /** The entry's "log_id"; null when it has no integer one (then it cannot be ticked or deleted). */
-  id: number | null;
-  title: string;
-  /** The first 16 characters of "timestamp" as they are; empty when there is none. */
-  date: string;
-  debit: boolean;
-  /** The kind's sign and the amount as received: "+12.5", "-50.0"; "+0" when it is not a number. */
-  amount: string;
-}
-
-export function isDebit(actionType: string): boolean {
-  return DEBIT_KINDS.some((kind) => actionType.includes(kind));
-}
+/** What a row of the log shows: the entry as its one reader reads it. */
+export type LogRow = LogEntry;
+export { isDebit } from "../services/answers_records";
 
 /** The entry's "log_id" when it is an integer, else null. */
-export function logIdOf(entry: JsonObject): number | null {
-  return readInt(entry.log_id, null);
-}
+export const logIdOf: (entry: JsonObject) => number | null = logEntryId;
 
-export function logRowOf(entry: JsonObject): LogRow {
-  const actionType = readText(entry.action_type, "");
-  const details = entry.details;
-  const debit = isDebit(actionType);
-  return {
-    id: logIdOf(entry),
-    title: details === undefined || details === null ? actionType : textOf(details),
-    date: readText(entry.timestamp, "").slice(0, 16),
-    debit,
-    // the kind decides the sign, printed once: a debit written -50.0 reads -50.0
-    amount: printSigned(debit ? "-" : "+", entry.amount, "0"),
-  };
-}
+export const logRowOf: (entry: JsonObject) => LogRow = logEntry;
 
 /**
  * The ticked ids of a tab, in the order in which they were ticked. A row asks `has(id)` and
@@ -243,14 +217,16 @@ export class FinanceLedgerController {
     if (this.closed) return;
     const referral = await ApiService.getUserLogs("referral");
     if (this.closed) return;
-    const failed = [general, referral].find((r) => !isReadableSuccess(r));
+    const generalAnswer = answers.getUserLogs(general);
+    const referralAnswer = answers.getUserLogs(referral);
+    const failed = generalAnswer === null ? general : referralAnswer === null ? referral : undefined;
     runInAction(() => {
-      if (isReadableSuccess(general)) {
-        this.generalLogs = entriesOf(general);
+      if (generalAnswer !== null) {
+        this.generalLogs = generalAnswer.logs;
         this.selectedGeneral.clear();
       }
-      if (isReadableSuccess(referral)) {
-        this.referralLogs = entriesOf(referral);
+      if (referralAnswer !== null) {
+        this.referralLogs = referralAnswer.logs;
         this.selectedReferral.clear();
       }
       this.loadFailed = failed !== undefined;
@@ -286,7 +262,7 @@ export class FinanceLedgerController {
     });
     const result = await ApiService.deleteUserLogs(ids);
     if (this.closed) return;
-    if (isReadableSuccess(result)) {
+    if (answers.deleteUserLogs(result) !== null) {
       showSuccess(title, text);
       await this._fetchLogs();
       return;
@@ -308,10 +284,6 @@ export class FinanceLedgerController {
 /** 1 is the referral tab; anything else the general one. */
 function tabOf(tab: number): 0 | 1 {
   return tab === 1 ? 1 : 0;
-}
-
-function entriesOf(result: ApiResult): JsonObject[] {
-  return readList(readObject(result.body).logs).filter(isObject);
 }
 
 /** The integer ids of a list, each once, in list order. */

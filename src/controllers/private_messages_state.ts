@@ -4,8 +4,10 @@
 // in the list while it slides away and closes its gap; then it is hidden until the server answers.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { DashboardController } from "./dashboard_controller";
-import { ApiService, detailOf, isReadableSuccess, isUnreadable } from "../services/api_service";
-import { isObject, readList, readObject, readReal, readText, textOf, type JsonObject, type JsonValue } from "../services/json";
+import * as answers from "../services/answers";
+import { privateMessage, type PrivateMessage } from "../services/answers_records";
+import { ApiService, detailOf, isUnreadable } from "../services/api_service";
+import { readReal, type JsonObject, type JsonValue } from "../services/json";
 import { showError, showSuccess } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
 import { rowKeys } from "../ui/row_keys";
@@ -15,9 +17,6 @@ export const FETCH_FAILED = "تعذر جلب الرسائل";
 export const DELETED = "تم حذف الرسالة";
 export const DELETE_FAILED = "تعذر حذف الرسالة";
 
-/** Only the number 1 means read; 0, absent, true or "1" all count as unread. */
-export const isMessageRead = (m: JsonObject) => readReal(m.is_read, null) === 1;
-
 /** Two ids are the same when both are the same number, or the same value of another kind. */
 export function sameId(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
   const x = readReal(a, null);
@@ -26,21 +25,13 @@ export function sameId(a: JsonValue | undefined, b: JsonValue | undefined): bool
   return a !== undefined && a === b;
 }
 
-/** The first 16 characters of a server date with the "T" as " | "; a shorter text whole. */
-export function timeText(v: unknown): string {
-  const text = v === null ? "" : textOf(v, "");
-  return (text.length >= 16 ? text.slice(0, 16) : text).replace("T", " | ");
-}
-
-export interface MessageView {
+/** What a message's row and its details sheet show: the record's own id, sent back as received, and the rest as its reader reads it. */
+export interface MessageView extends PrivateMessage {
   id: JsonValue | undefined;
-  content: string;
-  isRead: boolean;
-  timeText: string;
 }
 
 export function messageView(m: JsonObject): MessageView {
-  return { id: m.id, content: readText(m.content, ""), isRead: isMessageRead(m), timeText: timeText(m.created_at) };
+  return { id: m.id, ...privateMessage(m) };
 }
 
 async function recountUnread(): Promise<void> {
@@ -96,11 +87,10 @@ export class PrivateMessagesState {
     runInAction(() => {
       this.isLoading = true;
     });
-    const result = await ApiService.getPrivateMessages();
-    if (isReadableSuccess(result)) {
-      const list = readList(readObject(result.body).messages).filter(isObject);
+    const answer = answers.getPrivateMessages(await ApiService.getPrivateMessages());
+    if (answer !== null) {
       runInAction(() => {
-        this.messages = list;
+        this.messages = answer.messages;
         this.isLoading = false;
       });
     } else {
@@ -114,8 +104,7 @@ export class PrivateMessagesState {
   /** Marks one message read on the server unless it already is; a refusal is silent. */
   async _markAsRead(id: JsonValue | undefined, alreadyRead: boolean): Promise<void> {
     if (alreadyRead || id === undefined) return;
-    const result = await ApiService.markMessagesAsRead([id]);
-    if (!isReadableSuccess(result)) return;
+    if (answers.markMessagesAsRead(await ApiService.markMessagesAsRead([id])) === null) return;
     if (!this.closed) {
       runInAction(() => {
         const i = this.messages.findIndex((m) => sameId(m.id, id));
@@ -145,8 +134,7 @@ export class PrivateMessagesState {
     });
     const result = await ApiService.deletePrivateMessages([id]);
     answered = true;
-    const ok = isReadableSuccess(result);
-    if (!ok) {
+    if (answers.deletePrivateMessages(result) === null) {
       if (!this.closed) runInAction(() => this._stopLeaving(id));
       // an answer nobody could read says so, rather than that the deletion was refused
       showError("خطأ", isUnreadable(result) ? (detailOf(result.body) ?? DELETE_FAILED) : DELETE_FAILED);

@@ -1,8 +1,10 @@
 // The support page: the user's tickets as a chat-like thread, and the input bar that opens a new
 // ticket with each message sent. The thread scrolls to its end after every fetch.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { ApiService, detailOf, isReadableSuccess, isUnreadable } from "../services/api_service";
-import { isObject, readList, readObject, readText, textOf, type JsonObject } from "../services/json";
+import * as answers from "../services/answers";
+import { supportTicket, type SupportTicket } from "../services/answers_records";
+import { ApiService, detailOf, isUnreadable } from "../services/api_service";
+import { type JsonObject } from "../services/json";
 import { showError } from "../toolkit/messages";
 import { ScrollHolder } from "../toolkit/scroll_holder";
 import { TextField } from "../toolkit/text_field";
@@ -11,35 +13,12 @@ export const FETCH_FAILED = "تعذر جلب التذاكر والرسائل ا�
 export const SEND_FAILED = "فشل إرسال الرسالة";
 export const SCROLL_MS = 300;
 
+export { ticketDateText } from "../services/answers_records";
+
 /** One ticket as the thread draws it. */
-export interface TicketView {
-  /** The ticket number as text. */
-  number: string;
-  content: string;
-  /** "closed": read and answered; anything else: waiting for review. */
-  answered: boolean;
-  /** The administrator's answer; null when none. */
-  reply: string | null;
-  dateText: string;
-}
+export type TicketView = SupportTicket;
 
-/** The date label of a ticket: the first 16 characters with every "T" as a blank; a shorter text whole. */
-export function ticketDateText(createdAt: unknown): string {
-  // a null date is no date, as an absent one
-  const text = createdAt === null ? "" : textOf(createdAt, "");
-  return text.length >= 16 ? text.slice(0, 16).replaceAll("T", " ") : text;
-}
-
-export function ticketView(ticket: JsonObject): TicketView {
-  const reply = readText(ticket.admin_reply, null);
-  return {
-    number: textOf(ticket.id, ""),
-    content: readText(ticket.content, ""),
-    answered: ticket.status === "closed",
-    reply: reply === null || reply === "" ? null : reply,
-    dateText: ticketDateText(ticket.created_at),
-  };
-}
+export const ticketView: (ticket: JsonObject) => TicketView = supportTicket;
 
 export class SupportController {
   tickets: JsonObject[] = [];
@@ -73,12 +52,11 @@ export class SupportController {
     runInAction(() => {
       this.isLoading = true;
     });
-    const result = await ApiService.getUserTickets();
-    if (isReadableSuccess(result)) {
-      const list = readList(readObject(result.body).tickets).filter(isObject);
+    const answer = answers.getUserTickets(await ApiService.getUserTickets());
+    if (answer !== null) {
       // the list and the end of loading in one change: the thread is drawn once with them
       runInAction(() => {
-        this.tickets = list;
+        this.tickets = answer.tickets;
         this.isLoading = false;
       });
       this._scrollToBottom();
@@ -106,7 +84,7 @@ export class SupportController {
         this.isSending = false;
       });
     }
-    if (isReadableSuccess(result)) {
+    if (answers.openSupportTicket(result) !== null) {
       // Once the page has closed, its input and thread are gone: nothing is left to update.
       if (this.closed) return;
       this.messageInput.clear();

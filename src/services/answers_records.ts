@@ -1,10 +1,12 @@
 // Readers of one record of a list that its owner keeps as the records came (the team, the
-// broadcasts, the snapshot's gateways, point packages and membership levels): the list stays as
+// broadcasts, the snapshot's gateways, point packages and membership levels, the financial log,
+// the private messages, the support tickets): the list stays as
 // received, so a record keeps its identity across refreshes and its members nobody reads, and
-// every page reads a record's members through its one reader here, each with its default. Where
+// every page reads a record's members through its one reader here, each with its default. A long
+// list (up to 10,000 log entries or messages) is read a record at a time, as its row is drawn. Where
 // two pages read one record by different rules (the wallet's point package, the store's sale
 // item), each has its reader, named for what it is for.
-import { JsonReal, parseIntText, parseRealText, printFigure, readInt, readObject, readText, textOf, type JsonValue } from "./json";
+import { JsonReal, parseIntText, parseRealText, printFigure, printSigned, readInt, readObject, readReal, readText, textOf, type JsonValue } from "./json";
 
 const norm = (v: JsonValue | undefined) => textOf(v, "").trim().toLowerCase();
 const intOf = (v: JsonValue | undefined, def: number) => parseIntText(textOf(v, "")) ?? def;
@@ -137,5 +139,113 @@ export function membershipLevel(record: JsonValue): MembershipLevel {
   };
 }
 
+/** The kinds of movement that take points away: an entry whose "action_type" names one is a debit. */
+const DEBIT_KINDS = ["WITHDRAW", "STORE_PURCHASE", "PURGE_FEE"];
+
+export function isDebit(actionType: string): boolean {
+  return DEBIT_KINDS.some((kind) => actionType.includes(kind));
+}
+
+/** An entry's "log_id" when it is a JSON integer, else null (the entry cannot be ticked or deleted). */
+export function logEntryId(record: JsonValue): number | null {
+  return readInt(readObject(record).log_id, null);
+}
+
+/** One entry of the financial log, as its row shows it. */
+export interface LogEntry {
+  /** "log_id" as a JSON integer; null otherwise (then it cannot be ticked or deleted). */
+  id: number | null;
+  /** "details" in text form; "action_type" when it is absent or null. */
+  title: string;
+  /** The first 16 characters of "timestamp" when a text, as they are; "" otherwise. */
+  date: string;
+  /** "action_type" (a text; "" otherwise) names a kind of movement that takes points away. */
+  debit: boolean;
+  /** The kind's sign and "amount" as received: "+12.5", "-50.0"; "+0" (or "-0") when it is no number. */
+  amount: string;
+}
+
+export function logEntry(record: JsonValue): LogEntry {
+  const r = readObject(record);
+  const actionType = readText(r.action_type, "");
+  const details = r.details;
+  const debit = isDebit(actionType);
+  return {
+    id: readInt(r.log_id, null),
+    title: details === undefined || details === null ? actionType : textOf(details),
+    date: readText(r.timestamp, "").slice(0, 16),
+    debit,
+    // the kind decides the sign, printed once: a debit written -50.0 reads -50.0
+    amount: printSigned(debit ? "-" : "+", r.amount, "0"),
+  };
+}
+
+/** Only the number 1 means read; 0, absent, true or "1" all count as unread. */
+export const isMessageRead = (record: JsonValue): boolean => readReal(readObject(record).is_read, null) === 1;
+
+/** The first 16 characters of a server date with the "T" as " | "; a shorter text whole; "" for none or null. */
+export function messageTimeText(v: unknown): string {
+  const text = v === null ? "" : textOf(v, "");
+  return (text.length >= 16 ? text.slice(0, 16) : text).replace("T", " | ");
+}
+
+/** One private message, as its row and its details sheet read it (its "id" is the record's own, sent back as received). */
+export interface PrivateMessage {
+  /** "content" when a text; "" otherwise. */
+  content: string;
+  /** "is_read" is the number 1. */
+  isRead: boolean;
+  /** "created_at" as `messageTimeText` shows it; "" when absent or null. */
+  timeText: string;
+}
+
+export function privateMessage(record: JsonValue): PrivateMessage {
+  const r = readObject(record);
+  return { content: readText(r.content, ""), isRead: isMessageRead(r), timeText: messageTimeText(r.created_at) };
+}
+
+/** The date label of a ticket: the first 16 characters with every "T" as a blank; a shorter text whole; "" for none or null. */
+export function ticketDateText(createdAt: unknown): string {
+  // a null date is no date, as an absent one
+  const text = createdAt === null ? "" : textOf(createdAt, "");
+  return text.length >= 16 ? text.slice(0, 16).replaceAll("T", " ") : text;
+}
+
+/** One support ticket, as the thread draws it. */
+export interface SupportTicket {
+  /** "id" in text form: the ticket number; "" when absent. */
+  number: string;
+  /** "content" when a text; "" otherwise. */
+  content: string;
+  /** "status" is "closed": read and answered; anything else: waiting for review. */
+  answered: boolean;
+  /** "admin_reply" when a text that is not empty; null otherwise (no answer yet). */
+  reply: string | null;
+  /** "created_at" as `ticketDateText` shows it. */
+  dateText: string;
+}
+
+export function supportTicket(record: JsonValue): SupportTicket {
+  const r = readObject(record);
+  const reply = readText(r.admin_reply, null);
+  return {
+    number: textOf(r.id, ""),
+    content: readText(r.content, ""),
+    answered: r.status === "closed",
+    reply: reply === null || reply === "" ? null : reply,
+    dateText: ticketDateText(r.created_at),
+  };
+}
+
 /** The record readers, by name. */
-export const recordReaders = { teamMember, broadcastCard, gateway, pointPackage, saleItem, membershipLevel };
+export const recordReaders = {
+  teamMember,
+  broadcastCard,
+  gateway,
+  pointPackage,
+  saleItem,
+  membershipLevel,
+  logEntry,
+  privateMessage,
+  supportTicket,
+};
