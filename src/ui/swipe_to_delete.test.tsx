@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act } from "preact/test-utils";
+import { act, fireEvent, render, screen, type RenderResult } from "@testing-library/preact";
 import { COLLAPSE_MS, SLIDE_MS, SwipeToDelete } from "./swipe_to_delete";
-import { host, root, withTestRoot } from "../test_support/test_root";
 
-withTestRoot();
+let view: RenderResult;
 let deletes: number;
 let taps: number;
 let answer: unknown;
@@ -12,18 +11,16 @@ beforeEach(() => {
   deletes = 0;
   taps = 0;
   answer = undefined;
-  act(() =>
-    root.render(
-      <SwipeToDelete
-        direction="left"
-        onDelete={() => {
-          deletes++;
-          return typeof answer === "function" ? (answer as () => unknown)() : answer;
-        }}
-      >
-        <button onClick={() => taps++}>رسالة</button>
-      </SwipeToDelete>,
-    ),
+  view = render(
+    <SwipeToDelete
+      direction="left"
+      onDelete={() => {
+        deletes++;
+        return typeof answer === "function" ? (answer as () => unknown)() : answer;
+      }}
+    >
+      <button onClick={() => taps++}>رسالة</button>
+    </SwipeToDelete>,
   );
   Object.defineProperty(content(), "clientWidth", { value: 300, configurable: true });
 });
@@ -31,12 +28,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const content = () => host.querySelector<HTMLElement>(".swipe-row-content")!;
-const phase = () => host.querySelector(".swipe-row")!.getAttribute("data-phase");
+const message = () => screen.getByRole("button", { name: "رسالة" });
+// the sliding part around the row's content and the row that says its phase, with no role of their own
+const content = () => message().parentElement!;
+const phase = () => content().closest("[data-phase]")!.getAttribute("data-phase");
+const deleteButton = () => screen.getByRole("button", { name: "حذف" });
+const pressDelete = () => fireEvent.keyDown(content(), { key: "Delete" });
 function pointer(type: string, x: number, y = 100) {
   const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0 });
   Object.defineProperties(e, { pointerId: { value: 1 }, pointerType: { value: "touch" } });
-  act(() => void content().dispatchEvent(e));
+  fireEvent(content(), e);
 }
 function swipe(...xs: number[]) {
   pointer("pointerdown", xs[0]);
@@ -59,19 +60,19 @@ describe("SwipeToDelete", () => {
     let refuse!: (r: boolean) => void;
     answer = () => new Promise<boolean>((r) => (refuse = r));
     swipe(250, 200, 100);
-    act(() => root.render(<p>صفحة أخرى</p>));
+    view.rerender(<p>صفحة أخرى</p>);
     expect(deletes).toBe(1);
     await act(async () => {
       refuse(false);
       await vi.advanceTimersByTimeAsync(SLIDE_MS + COLLAPSE_MS);
     });
-    expect(host.textContent).toBe("صفحة أخرى");
+    expect(view.container.textContent).toBe("صفحة أخرى");
   });
 
   it("asks for one deletion however often the row is dismissed before it is answered", async () => {
     swipe(250, 200, 100);
-    act(() => host.querySelector<HTMLElement>('[aria-label="حذف"]')!.click());
-    act(() => void content().dispatchEvent(new KeyboardEvent("keydown", { key: "Delete", bubbles: true })));
+    fireEvent.click(deleteButton());
+    pressDelete();
     await settle();
     expect(deletes).toBe(1);
   });
@@ -91,20 +92,21 @@ describe("SwipeToDelete", () => {
 
   it("does not count the end of a swipe as a tap, but a tap stays a tap", async () => {
     swipe(250, 200, 150);
-    act(() => host.querySelector<HTMLElement>("button")!.click());
+    fireEvent.click(message());
     expect(taps).toBe(0);
     await settle();
     pointer("pointerdown", 100);
     pointer("pointerup", 100);
-    act(() => host.querySelector<HTMLElement>("button")!.click());
+    fireEvent.click(message());
     expect(taps).toBe(1);
   });
 
   it("deletes without a swipe: the Delete key and the named delete button", async () => {
-    act(() => void content().dispatchEvent(new KeyboardEvent("keydown", { key: "Delete", bubbles: true })));
+    pressDelete();
     await settle();
     expect(deletes).toBe(1);
-    expect(host.querySelector('[aria-label="حذف"]')?.tagName).toBe("BUTTON");
+    // found by its role and name, as a screen reader's user finds it
+    expect(deleteButton().tagName).toBe("BUTTON");
   });
 
   it.each([
@@ -115,7 +117,7 @@ describe("SwipeToDelete", () => {
     }],
   ])("brings the row back when the deletion %s, and it can be deleted again", async (_what, outcome) => {
     answer = outcome;
-    act(() => host.querySelector<HTMLElement>('[aria-label="حذف"]')!.click());
+    fireEvent.click(deleteButton());
     await settle();
     expect(deletes).toBe(1);
     expect(phase()).toBe("idle");
