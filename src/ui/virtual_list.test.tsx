@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act } from "preact/test-utils";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { useState } from "react";
 import { VirtualList } from "./virtual_list";
-import { host, root, withTestRoot } from "../test_support/test_root";
-
-withTestRoot();
 
 // jsdom lays nothing out: the scroller is 600 px tall and every row 60 px, as a browser would say
 const ROW = 60;
@@ -26,49 +23,40 @@ interface Item {
 }
 const itemsOf = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, text: `row ${i + 1}` }));
 
-const rows = () => [...host.querySelectorAll<HTMLElement>("li")];
-const places = () => rows().map((li) => Number(li.getAttribute("aria-posinset")));
-
-async function frames() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
-}
+const list = (name = "l") => screen.getByRole("list", { name });
+const rows = (name = "l") => within(list(name)).queryAllByRole("listitem");
+const places = (name = "l") => rows(name).map((li) => Number(li.getAttribute("aria-posinset")));
+/** The list has drawn more rows than the screen holds. */
+const drawn = (name = "l") => waitFor(() => expect(rows(name).length).toBeGreaterThan(SCREEN / ROW));
 
 function scrollTo(el: HTMLElement, top: number) {
-  act(() => {
-    el.scrollTop = top;
-    el.dispatchEvent(new Event("scroll"));
-  });
+  el.scrollTop = top;
+  fireEvent.scroll(el);
 }
 
 describe("VirtualList", () => {
   it("draws the rows on screen and a few around them, each with its place in the whole list, and keeps the list's height", async () => {
-    act(() =>
-      root.render(
-        <VirtualList className="scroller" scrollsItself label="الأعضاء" items={itemsOf(10_000)} keyOf={(i) => i.id} estimateSize={ROW} gap={8} renderRow={(i) => <span>{i.text}</span>} />,
-      ),
+    render(
+      <VirtualList className="scroller" scrollsItself label="الأعضاء" items={itemsOf(10_000)} keyOf={(i) => i.id} estimateSize={ROW} gap={8} renderRow={(i) => <span>{i.text}</span>} />,
     );
-    await frames();
-    const list = host.querySelector<HTMLElement>("ul")!;
-    expect(list.getAttribute("aria-label")).toBe("الأعضاء");
-    expect(rows().length).toBeGreaterThan(SCREEN / (ROW + 8));
-    expect(rows().length).toBeLessThan(30);
-    expect(places()[0]).toBe(1);
-    expect(rows().every((li) => li.getAttribute("aria-setsize") === "10000")).toBe(true);
-    expect(list.style.getPropertyValue("--vlist-size")).toBe(`${10_000 * ROW + 9_999 * 8}px`);
+    // found by its name: the list is labelled
+    const members = list("الأعضاء");
+    await waitFor(() => expect(rows("الأعضاء").length).toBeGreaterThan(SCREEN / (ROW + 8)));
+    expect(rows("الأعضاء").length).toBeLessThan(30);
+    expect(places("الأعضاء")[0]).toBe(1);
+    expect(rows("الأعضاء").every((li) => li.getAttribute("aria-setsize") === "10000")).toBe(true);
+    expect(members.style.getPropertyValue("--vlist-size")).toBe(`${10_000 * ROW + 9_999 * 8}px`);
 
-    scrollTo(list, 5_000 * (ROW + 8));
-    await frames();
-    expect(places()).toContain(5_001);
-    expect(places()).not.toContain(1);
+    scrollTo(members, 5_000 * (ROW + 8));
+    await waitFor(() => expect(places("الأعضاء")).toContain(5_001));
+    expect(places("الأعضاء")).not.toContain(1);
     // in order, as a screen reader and the keyboard go through them
-    expect(places()).toEqual([...places()].sort((a, b) => a - b));
+    expect(places("الأعضاء")).toEqual([...places("الأعضاء")].sort((a, b) => a - b));
   });
 
   it("draws a row again only when its own item changes, not for another row or the page's other state", async () => {
     const base = itemsOf(1000);
-    const drawn = vi.fn((i: Item) => <span>{i.text}</span>);
+    const drawRow = vi.fn((i: Item) => <span>{i.text}</span>);
     let setItems: (items: Item[]) => void = () => {};
     let setOther: (n: number) => void = () => {};
     function Page() {
@@ -78,56 +66,51 @@ describe("VirtualList", () => {
       setOther = setO;
       return (
         <div data-other={other}>
-          <VirtualList className="scroller" scrollsItself label="l" items={items} keyOf={(i) => i.id} estimateSize={ROW} renderRow={drawn} />
+          <VirtualList className="scroller" scrollsItself label="l" items={items} keyOf={(i) => i.id} estimateSize={ROW} renderRow={drawRow} />
         </div>
       );
     }
-    act(() => root.render(<Page />));
-    await frames();
+    const { container } = render(<Page />);
+    await drawn();
     const shown = rows().length;
-    drawn.mockClear();
+    drawRow.mockClear();
 
     act(() => setOther(1));
-    await frames();
-    expect(drawn).not.toHaveBeenCalled();
+    await waitFor(() => expect(container.querySelector('[data-other="1"]')).not.toBeNull());
+    expect(drawRow).not.toHaveBeenCalled();
 
-    // a new list in which only the third record is a new one
+    // a new list in which only the third record is a new one; a row drawn again for the other
+    // state meanwhile would show here too
     act(() => setItems(base.map((it, n) => (n === 2 ? { ...it, text: "changed" } : it))));
-    await frames();
-    expect(drawn.mock.calls.map(([it]) => it.id)).toEqual([3]);
-    expect(host.textContent).toContain("changed");
+    await screen.findByText("changed");
+    expect(drawRow.mock.calls.map(([it]) => it.id)).toEqual([3]);
     expect(rows()).toHaveLength(shown);
   });
 
   it("keeps the row holding the focus drawn while the list scrolls away from it", async () => {
-    act(() =>
-      root.render(
-        <VirtualList className="scroller" scrollsItself label="l" items={itemsOf(1000)} keyOf={(i) => i.id} estimateSize={ROW} renderRow={(i) => <button type="button">{i.text}</button>} />,
-      ),
+    render(
+      <VirtualList className="scroller" scrollsItself label="l" items={itemsOf(1000)} keyOf={(i) => i.id} estimateSize={ROW} renderRow={(i) => <button type="button">{i.text}</button>} />,
     );
-    await frames();
-    const second = rows()[1].querySelector("button")!;
+    const second = await screen.findByRole("button", { name: "row 2" });
     act(() => second.focus());
-    scrollTo(host.querySelector("ul")!, 500 * ROW);
-    await frames();
+    scrollTo(list(), 500 * ROW);
+    await waitFor(() => expect(places()).toContain(501));
     expect(places()).toContain(2);
-    expect(places()).toContain(501);
     expect(document.activeElement).toBe(second);
   });
 
   it("hands its scrolling element to its owner: itself, or the ancestor that scrolls it", async () => {
     const got: (HTMLElement | null)[] = [];
-    act(() =>
-      root.render(
-        <div className="scroller" style={{ overflowY: "auto" }}>
-          <p>above</p>
-          <VirtualList label="l" items={itemsOf(50)} keyOf={(i) => i.id} estimateSize={ROW} scrollRef={(el) => got.push(el)} renderRow={(i) => i.text} />
-        </div>,
-      ),
+    const view = render(
+      <div className="scroller" style={{ overflowY: "auto" }}>
+        <p>above</p>
+        <VirtualList label="l" items={itemsOf(50)} keyOf={(i) => i.id} estimateSize={ROW} scrollRef={(el) => got.push(el)} renderRow={(i) => i.text} />
+      </div>,
     );
-    await frames();
-    expect(got.at(-1)).toBe(host.querySelector(".scroller"));
-    act(() => root.render(<p />));
+    // the scrolling ancestor, with no role of its own
+    const scroller = screen.getByText("above").parentElement;
+    await waitFor(() => expect(got.at(-1)).toBe(scroller));
+    view.rerender(<p />);
     expect(got.at(-1)).toBeNull();
   });
 });
