@@ -29,15 +29,16 @@ describe("store", () => {
       await openBarPage(page, "المهام");
       expect(await tasksQuota(page, "المهام المنجزة اليوم:")).toBe("1 / 4");
       expect(await tasksQuota(page, "الإعلانات المشاهدة اليوم:")).toBe("3 / 8");
+      // the page is shown by the tap's own drawing: what it shows is read once it is there
       await openBarPage(page, "حسابي");
-      expect(await dashboard(page).getByText(/^عضوية العضوية الفضية \(تنتهي بعد (29|30) يوم\)$/).count()).toBe(1);
+      await expect.poll(() => dashboard(page).getByText(/^عضوية العضوية الفضية \(تنتهي بعد (29|30) يوم\)$/).count()).toBe(1);
       expect(await dashboard(page).getByText("750.50", { exact: true }).count()).toBe(1);
 
       await openStore(page);
       await openStoreTab(page, "شراء إحالات");
       await buyOffer(page, "باقة 5 إحالات", "شراء");
       await openBarPage(page, "حسابي");
-      expect(await valueBeside(dashboard(page), "إحالات مشتراة")).toBe("6");
+      await expect.poll(() => valueBeside(dashboard(page), "إحالات مشتراة")).toBe("6");
       expect(await dashboard(page).getByText("500.50", { exact: true }).count()).toBe(1);
     } finally {
       await close();

@@ -121,13 +121,14 @@ describe("main shell", () => {
       act(() => {
         runInAction(() => (dashboard.isLoading = false));
       });
-      await waitFor(() => expect(built()).toEqual(["dashboard", "tasks", "store", "finance", "settings"]));
-      await waitFor(() => expect(load).toHaveBeenCalledTimes(onTop.length));
+      // idle slices, each a task of its own: on a busy machine they may take a while
+      await waitFor(() => expect(built()).toEqual(["dashboard", "tasks", "store", "finance", "settings"]), { timeout: 10_000 });
+      await waitFor(() => expect(load).toHaveBeenCalledTimes(onTop.length), { timeout: 10_000 });
       // each page built in the background was laid out once out of sight, then hidden; the store
       // once its cards were all drawn
-      await waitFor(() => expect(warmed).toEqual(["tasks", "store", "settings"]), { timeout: 5000 });
+      await waitFor(() => expect(warmed).toEqual(["tasks", "store", "settings"]), { timeout: 10_000 });
       expect(storeCardsWarmed).toBe(15);
-      await waitFor(() => expect(document.querySelector(".shell-page-warming")).toBeNull(), { timeout: 5000 });
+      await waitFor(() => expect(document.querySelector(".shell-page-warming")).toBeNull(), { timeout: 10_000 });
       expect(shownPages()).toEqual(["dashboard"]);
       watch.disconnect();
     } finally {

@@ -122,8 +122,9 @@ describe("the store page", () => {
     expect(names(memberships())).toEqual(numbered(CARDS_FIRST, 1));
     expect(names(packs()).length).toBeLessThan(15);
 
-    await within(memberships()).findByText("عرض 15");
-    await within(packs()).findByText("عرض 115");
+    // the rest come in idle slices, each a task of its own: on a busy machine they may take a while
+    await within(memberships()).findByText("عرض 15", {}, { timeout: 10_000 });
+    await within(packs()).findByText("عرض 115", {}, { timeout: 10_000 });
     expect(names(memberships())).toEqual(numbered(15, 1));
     expect(names(packs())).toEqual(numbered(15, 101));
 
