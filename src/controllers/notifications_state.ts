@@ -2,6 +2,7 @@
 // every mark, delete or clear. The store is the only memory; the page keeps nothing between
 // openings. A deletion by a swipe is made in the store at once; the list is read again once the
 // row has slid away and closed its gap, so the row is seen to leave.
+import { Holds } from "./holds";
 import { computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { readReal, readText, textOf, type JsonObject } from "../services/json";
 import { NotificationService } from "../services/notification_service";
@@ -72,7 +73,7 @@ export class NotificationsState {
   private closed = false;
   private loads = 0;
   /** Ends of the waits for a swiped row's animation, run early when the page closes. */
-  private holds = new Set<() => void>();
+  private readonly holds = new Holds();
 
   constructor() {
     makeObservable<NotificationsState>(this, { isLoading: observable, notifications: observableRef, keys: computed });
@@ -85,7 +86,7 @@ export class NotificationsState {
 
   close(): void {
     this.closed = true;
-    for (const end of [...this.holds]) end();
+    this.holds.endAll();
   }
 
   /** Reads the list from the store; only the latest of overlapping loads is shown. */
@@ -115,7 +116,7 @@ export class NotificationsState {
 
   /** Deletes one record in the store at once; the list is read again when the row's animation is over. */
   _delete(id: number): Promise<void> {
-    return this._changeThenLoad(() => NotificationService.deleteNotification(id), this._hold(LEAVE_MS));
+    return this._changeThenLoad(() => NotificationService.deleteNotification(id), this.holds.wait(LEAVE_MS));
   }
 
   _clearAll(): Promise<void> {
@@ -140,18 +141,6 @@ export class NotificationsState {
     await this._loadNotifications();
   }
 
-  /** Resolves after `ms`, or as soon as the page closes. */
-  private _hold(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const end = () => {
-        clearTimeout(timer);
-        this.holds.delete(end);
-        resolve();
-      };
-      const timer = setTimeout(end, ms);
-      this.holds.add(end);
-    });
-  }
 
   /** Opens a record: an unread one is marked read (not waited for here); a read one writes nothing. */
   open(view: NotificationView): Promise<void> {

@@ -2,6 +2,7 @@
 // on the server when one is opened, deleted by a swipe. Marks and deletions change the list in
 // place; after each that succeeds the dashboard recounts its unread messages. A swiped row stays
 // in the list while it slides away and closes its gap; then it is hidden until the server answers.
+import { Holds } from "./holds";
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { DashboardController } from "./dashboard_controller";
 import * as answers from "../services/answers";
@@ -47,7 +48,7 @@ export class PrivateMessagesState {
 
   private closed = false;
   /** Ends of the waits for a swiped row's animation, run early when the page closes. */
-  private holds = new Set<() => void>();
+  private readonly holds = new Holds();
 
   constructor() {
     makeObservable(this, { isLoading: observable, messages: observableRef, leaving: observableRef, shown: computed, keys: computed, close: action });
@@ -67,21 +68,9 @@ export class PrivateMessagesState {
   /** The page has gone: later answers leave its list alone. */
   close(): void {
     this.closed = true;
-    for (const end of [...this.holds]) end();
+    this.holds.endAll();
   }
 
-  /** Resolves after `ms`, or as soon as the page closes. */
-  private _hold(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const end = () => {
-        clearTimeout(timer);
-        this.holds.delete(end);
-        resolve();
-      };
-      const timer = setTimeout(end, ms);
-      this.holds.add(end);
-    });
-  }
 
   async _fetchMessages(): Promise<void> {
     runInAction(() => {
@@ -126,7 +115,7 @@ export class PrivateMessagesState {
   async _deleteMessage(id: JsonValue | undefined): Promise<boolean> {
     if (id === undefined) return false;
     let answered = false;
-    const slid = this._hold(LEAVE_MS).then(() => {
+    const slid = this.holds.wait(LEAVE_MS).then(() => {
       if (answered || this.closed) return;
       runInAction(() => {
         this.leaving = [...this.leaving, id];
