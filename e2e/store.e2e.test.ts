@@ -29,9 +29,13 @@ describe("store", () => {
       await openBarPage(page, "المهام");
       expect(await tasksQuota(page, "المهام المنجزة اليوم:")).toBe("1 / 4");
       expect(await tasksQuota(page, "الإعلانات المشاهدة اليوم:")).toBe("3 / 8");
-      // the page is shown by the tap's own drawing: what it shows is read once it is there
+      // The purchase names the level by the card's name ("العضوية الفضية"); the wallet page, built
+      // in the background, may load the account meanwhile or just after, and the server names it
+      // by the level ("الفضية"). Either is the bought membership with its 30 days.
       await openBarPage(page, "حسابي");
-      await expect.poll(() => dashboard(page).getByText(/^عضوية العضوية الفضية \(تنتهي بعد (29|30) يوم\)$/).count()).toBe(1);
+      await expect
+        .poll(() => dashboard(page).getByText(/^عضوية (العضوية )?الفضية \(تنتهي بعد (29|30) يوم\)$/).count())
+        .toBe(1);
       expect(await dashboard(page).getByText("750.50", { exact: true }).count()).toBe(1);
 
       await openStore(page);
