@@ -19,6 +19,7 @@ import {
   waitForDashboard,
 } from "./pages/dashboard";
 import { message, waitForNoMessage } from "./pages/messages";
+import { openNotifications } from "./pages/notifications";
 import { barLabels, bottomBar, openBarPage, selectedBarLabel, shellPage, waitForShellBuilt } from "./pages/shell";
 
 const DEMO = "demo@zarvin.app";
@@ -103,7 +104,7 @@ describe("home", () => {
     });
   });
 
-  it("keeps a page that is not shown out of reach: not drawn, not tapped, not focused", async () => {
+  it("keeps a page or a screen under another that is not shown out of reach: not drawn, not tapped, not focused", async () => {
     await withApp({}, async ({ page }) => {
       await signInWithEmail(page, DEMO, PASSWORD);
       await waitForDashboard(page);
@@ -130,6 +131,22 @@ describe("home", () => {
       }
       expect(reached.has("dashboard")).toBe(true);
       expect([...reached].filter((at) => at !== "dashboard" && at !== "outside")).toEqual([]);
+
+      // a screen opened on top: the shell under it keeps its boxes but is out of reach the same way
+      const bell = (await appBarButton(page, "الإشعارات").boundingBox())!;
+      await openNotifications(page);
+      expect(await shellPage(page, "dashboard").locator("section").first().isVisible()).toBe(false);
+      const under = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest("[data-route]")?.getAttribute("data-route") ?? null,
+        [bell.x + bell.width / 2, bell.y + bell.height / 2],
+      );
+      expect(under).toBe("notifications");
+      const routes = new Set<string>();
+      for (let i = 0; i < 20; i++) {
+        await page.keyboard.press("Tab");
+        routes.add(await page.evaluate(() => document.activeElement?.closest("[data-route]")?.getAttribute("data-route") ?? "outside"));
+      }
+      expect([...routes].filter((at) => at !== "outside")).toEqual(["notifications"]);
     });
   });
 
