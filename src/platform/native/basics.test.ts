@@ -24,7 +24,9 @@ vi.mock("@capacitor/app", () => ({
 vi.mock("@capacitor/app-launcher", () => ({ AppLauncher: { canOpenUrl: cap.canOpenUrl, openUrl: cap.openUrl } }));
 vi.mock("@capacitor/clipboard", () => ({ Clipboard: { write: cap.write } }));
 
-const { NativeClipboard, NativeLifecycle, NativePackageInfo, NativeUrlLauncher } = await import("./basics");
+const { NativeLifecycle, NativePackageInfo } = await import("./basics");
+const { NativeClipboard } = await import("./clipboard");
+const { NativeUrlLauncher } = await import("./url_launcher");
 
 function emit(name: string, event: { isActive: boolean }) {
   for (const l of cap.listeners.get(name) ?? []) l(event);

@@ -1,36 +1,10 @@
-// The phone's small facilities through Capacitor's App, AppLauncher and Clipboard plugins.
+// The phone's small facilities that start-up needs, through Capacitor's App plugin.
 import { App } from "@capacitor/app";
-import { AppLauncher } from "@capacitor/app-launcher";
-import { Clipboard } from "@capacitor/clipboard";
-import type { AppLifecyclePort, ClipboardPort, DebugLogPort, PackageInfoPort, UrlLauncherPort } from "../ports";
+import type { AppLifecyclePort, DebugLogPort, PackageInfoPort } from "../ports";
 
 export class NativePackageInfo implements PackageInfoPort {
   async getVersion() {
     return (await App.getInfo()).version;
-  }
-}
-
-/**
- * Addresses open in the application that handles them (the browser, Telegram) through the
- * app-launcher plugin. Android answers "can open" for web addresses only when a browser exists,
- * and for other schemes when an installed app declares them.
- */
-export class NativeUrlLauncher implements UrlLauncherPort {
-  async canOpen(url: string) {
-    try {
-      new URL(url);
-      return (await AppLauncher.canOpenUrl({ url })).value;
-    } catch {
-      return false;
-    }
-  }
-
-  async openExternal(url: string) {
-    try {
-      return (await AppLauncher.openUrl({ url })).completed;
-    } catch {
-      return false;
-    }
   }
 }
 
@@ -52,12 +26,6 @@ export class NativeLifecycle implements AppLifecyclePort {
     return () => {
       void handle.then((h) => h.remove());
     };
-  }
-}
-
-export class NativeClipboard implements ClipboardPort {
-  async writeText(text: string) {
-    await Clipboard.write({ string: text });
   }
 }
 

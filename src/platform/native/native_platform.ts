@@ -1,13 +1,17 @@
 // The adapter set inside the Android app, on Capacitor plugins. Loaded on demand by select.ts.
+//
+// This chunk holds what the start goes through before the first screen: the network, the
+// preferences and the token, remote configuration, the version, the back key and the return to
+// the foreground, push messaging (set up before the first screen) and the debug log. The others
+// are fetched on first use: the Google sign-in (its plugin's JS is most of the native code),
+// the web sign-in flow, the installer with the file opener, the address launcher and the clipboard.
 import type { Platform } from "../platform";
-import { NativeClipboard, NativeDebugLog, NativeLifecycle, NativePackageInfo, NativeUrlLauncher } from "./basics";
-import { NativeGoogleSignIn } from "./google_sign_in";
+import { lazyClipboard, lazyGoogleSignIn, lazyInstaller, lazyUrlLauncher, lazyWebAuth, loadOnce } from "../lazy_ports";
+import { NativeDebugLog, NativeLifecycle, NativePackageInfo } from "./basics";
 import { NativeHttp } from "./http";
-import { NativeInstaller } from "./installer";
 import { NativePush } from "./push";
 import { NativeRemoteConfig } from "./remote_config";
 import { NativePreferences, NativeSecureStorage } from "./storage";
-import { NativeWebAuthFlow } from "./web_auth";
 
 export function createNativePlatform(opts: { googleWebClientId?: string }): Platform {
   return {
@@ -16,13 +20,15 @@ export function createNativePlatform(opts: { googleWebClientId?: string }): Plat
     secureStorage: new NativeSecureStorage(),
     remoteConfig: new NativeRemoteConfig(),
     packageInfo: new NativePackageInfo(),
-    urlLauncher: new NativeUrlLauncher(),
-    installer: new NativeInstaller(),
     lifecycle: new NativeLifecycle(),
-    clipboard: new NativeClipboard(),
     debugLog: new NativeDebugLog(),
     push: new NativePush(),
-    googleSignIn: new NativeGoogleSignIn(opts.googleWebClientId),
-    webAuth: new NativeWebAuthFlow(),
+    urlLauncher: lazyUrlLauncher(loadOnce("address launcher", async () => new (await import("./url_launcher")).NativeUrlLauncher())),
+    clipboard: lazyClipboard(loadOnce("clipboard", async () => new (await import("./clipboard")).NativeClipboard())),
+    installer: lazyInstaller(loadOnce("installer", async () => new (await import("./installer")).NativeInstaller())),
+    googleSignIn: lazyGoogleSignIn(
+      loadOnce("Google sign-in", async () => new (await import("./google_sign_in")).NativeGoogleSignIn(opts.googleWebClientId)),
+    ),
+    webAuth: lazyWebAuth(loadOnce("web sign-in", async () => new (await import("./web_auth")).NativeWebAuthFlow())),
   };
 }
