@@ -99,6 +99,33 @@ describe("VirtualList", () => {
     expect(document.activeElement).toBe(second);
   });
 
+  it("opens on its end: its first drawing holds the last rows, then it lands on the scroller's end", async () => {
+    // a browser's scroller: as high as the list it holds, moved by scrollTo with a scroll event
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return parseFloat(this.style.getPropertyValue("--vlist-size")) || 0;
+    });
+    const scrolls = vi.fn(function (this: HTMLElement, to: ScrollToOptions) {
+      this.scrollTop = to.top ?? this.scrollTop;
+      fireEvent.scroll(this);
+    });
+    Object.defineProperty(HTMLElement.prototype, "scrollTo", { value: scrolls, configurable: true });
+    try {
+      const drawRow = vi.fn((i: Item) => <span>{i.text}</span>);
+      render(
+        <VirtualList className="scroller" scrollsItself stickToEnd opensAtEnd label="l" items={itemsOf(10_000)} keyOf={(i) => i.id} estimateSize={ROW} gap={8} padding={16} renderRow={drawRow} />,
+      );
+      // the first drawing, nothing awaited: the end already, and no row of the top drawn on the way
+      expect(places()).toContain(10_000);
+      expect(Math.min(...drawRow.mock.calls.map(([it]) => it.id))).toBeGreaterThan(9_950);
+      const end = 10_000 * (ROW + 8) - 8 + 2 * 16 - SCREEN;
+      await waitFor(() => expect(list().scrollTop).toBe(end));
+      expect(places().at(-1)).toBe(10_000);
+      expect(rows().length).toBeLessThan(30);
+    } finally {
+      delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo;
+    }
+  });
+
   it("hands its scrolling element to its owner: itself, or the ancestor that scrolls it", async () => {
     const got: (HTMLElement | null)[] = [];
     const view = render(

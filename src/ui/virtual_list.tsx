@@ -48,6 +48,11 @@ export interface VirtualListProps<T> {
   scrollRef?: (element: HTMLElement | null) => void;
   /** Keeps the list on its end while its rows are measured and added, as long as it is there (a thread). */
   stickToEnd?: boolean;
+  /**
+   * Opens on its end: the first drawing holds the last rows, placed by their estimated heights,
+   * and the list is at its end before it is first shown (a thread). Read when the list is built.
+   */
+  opensAtEnd?: boolean;
 }
 
 const screenHeight = () => (typeof window === "undefined" ? 0 : window.innerHeight);
@@ -87,7 +92,7 @@ const Row = memo(
 );
 
 export function VirtualList<T>(props: VirtualListProps<T>) {
-  const { items, estimateSize, gap = 0, padding = 0, overscan = 6, scrollsItself = false, stickToEnd = false } = props;
+  const { items, estimateSize, gap = 0, padding = 0, overscan = 6, scrollsItself = false, stickToEnd = false, opensAtEnd = false } = props;
   const listRef = useRef<HTMLElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -122,6 +127,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       return [...shown, f].sort((a, b) => a - b);
     },
     initialRect: { width: 0, height: screenHeight() },
+    // the end as the estimates place it, a screen high: the rows the first drawing needs there
+    initialOffset: opensAtEnd ? () => Math.max(0, 2 * padding + items.length * (estimateSize + gap) - gap - screenHeight()) : 0,
     onChange: () => redraw(),
   };
   const [virtualizer] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(options));
@@ -141,6 +148,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   useLayoutEffect(() => {
     virtualizer._willUpdate();
   });
+
+  // once the scroller is known, onto its real end (its box and the rows' measured heights), held
+  // there by the virtualizer while rows are measured; before the first frame
+  const opened = useRef(!opensAtEnd);
+  useLayoutEffect(() => {
+    if (opened.current || !scroller || items.length === 0) return;
+    opened.current = true;
+    virtualizer.scrollToEnd();
+  }, [scroller, virtualizer, items.length]);
 
   // where the list starts inside a scrolling ancestor, followed as what is above it changes size
   useLayoutEffect(() => {
