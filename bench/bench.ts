@@ -555,6 +555,7 @@ export async function runBench(opts: Options): Promise<void> {
           const b = sizes[t.name];
           return [
             sizeRow(`${t.label}: first bundle JS`, b.first.js),
+            ...(b.firstAndroid ? [sizeRow(`  first bundle JS (Android)`, b.firstAndroid.js)] : []),
             sizeRow(`  first bundle CSS`, b.first.css),
             sizeRow(`  fonts its CSS declares`, b.first.fonts),
             sizeRow(`  lazy JS chunks`, b.lazyJs),
@@ -572,6 +573,8 @@ export async function runBench(opts: Options): Promise<void> {
     console.log(
       [
         "first bundle: the entry chunk of index.html and its static imports (Vite manifest), with their CSS.",
+        "first bundle (Android): that JS, the native adapter set's chunk and the secure-storage plugin's Android half",
+        "  (both imported before the first screen in the app), with their static imports; the adapters used later load on first use.",
         "gateway, main shell: the chunks their screens load beyond the first bundle (fetched during the splash's pause).",
       ].join("\n"),
     );
@@ -581,6 +584,7 @@ export async function runBench(opts: Options): Promise<void> {
     const goals: [string, string, boolean][] = [
       ["splash first frame ÷ blank page", "≤ 1.10x", ratioOf(startup[app].frameMs, blank.frameMs) <= 1.1],
       ["first bundle, JS gzip", "≤ 55 KiB", sizes[app].first.js.gzip <= 55 * 1024],
+      ["first bundle, JS gzip (Android)", "≤ 55 KiB", (sizes[app].firstAndroid?.js.gzip ?? Infinity) <= 55 * 1024],
       ["slowest screen, tap to drawn", "≤ 100 ms", worstTap <= 100],
       ["JS heap after every screen", "≤ 4 MiB", numberOr(signedInFigures[app]?.everyScreenHeapMiB, Infinity) <= 4],
       [`dashboard drawn, less the ${splashPauseMs} ms pause`, "≤ 1000 ms", numberOr(signedInFigures[app]?.dashboardFrameMs, Infinity) <= 1000],
@@ -588,6 +592,7 @@ export async function runBench(opts: Options): Promise<void> {
     const measured = [
       ratio(startup[app].frameMs, blank.frameMs),
       kib(sizes[app].first.js.gzip),
+      sizes[app].firstAndroid ? kib(sizes[app].firstAndroid.js.gzip) : "n/a",
       Number.isFinite(worstTap) ? `${worstTap.toFixed(0)} ms` : "n/a",
       fmt(signedInFigures[app]?.everyScreenHeapMiB, " MiB", 2),
       fmt(signedInFigures[app]?.dashboardFrameMs, " ms"),

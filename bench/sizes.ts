@@ -1,5 +1,6 @@
 // Production bundle sizes from a build's Vite manifest: the first bundle (the entry chunk, its
 // static imports, their CSS and the fonts that CSS declares) apart from the lazily loaded chunks.
+// Inside the Android app the start also loads the native adapter set's chunk (see androidStart).
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { extname, join, posix } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -21,6 +22,11 @@ export interface Size {
 
 export interface BundleSizes {
   first: { js: Size; css: Size; fonts: Size; total: Size };
+  /**
+   * The JS the Android app loads before its first screen: the first bundle and the modules of
+   * `androidStart` with their static imports. Null for a build without the native adapters.
+   */
+  firstAndroid: { js: Size; files: string[] } | null;
   lazyJs: Size;
   lazyCss: Size;
   allFonts: Size;
@@ -74,6 +80,16 @@ function fontsOfCss(dir: string, cssFile: string): string[] {
 
 type Manifest = Record<string, ManifestChunk>;
 
+/**
+ * What the Android app imports at start beyond the entry: the native adapter set (select.ts picks
+ * it before anything else runs), and the secure-storage plugin's Android half, which the plugin
+ * imports on its first call, the token read of the start.
+ */
+export const androidStart = [
+  "src/platform/native/native_platform.ts",
+  "node_modules/@aparajita/capacitor-secure-storage/dist/esm/native.js",
+];
+
 function readManifest(dir: string): Manifest {
   return JSON.parse(readFileSync(join(dir, ".vite", "manifest.json"), "utf8")) as Manifest;
 }
@@ -112,6 +128,19 @@ export function lazyLoadSize(dir: string, source: string): { js: Size; css: Size
   };
 }
 
+/** Null when the build has no native adapters at all; an error when it has only some of `androidStart`. */
+function androidFirstJs(dir: string, manifest: Manifest, firstKeys: Set<string>): BundleSizes["firstAndroid"] {
+  const present = androidStart.filter((k) => manifest[k]);
+  if (present.length === 0) return null;
+  if (present.length < androidStart.length) {
+    const missing = androidStart.filter((k) => !manifest[k]);
+    throw new Error(`${dir}/.vite/manifest.json has no chunk for ${missing.join(", ")}: update androidStart in bench/sizes.ts`);
+  }
+  const keys = new Set([...firstKeys, ...staticClosure(manifest, androidStart)]);
+  const files = [...keys].map((k) => manifest[k].file).filter((f) => f.endsWith(".js"));
+  return { js: sizeOf(dir, files), files: files.sort() };
+}
+
 export function bundleSizes(dir: string): BundleSizes {
   const manifest = readManifest(dir);
   const firstKeys = firstBundleKeys(dir, manifest);
@@ -131,6 +160,7 @@ export function bundleSizes(dir: string): BundleSizes {
   const fonts = sizeOf(dir, firstFonts);
   return {
     first: { js, css, fonts, total: add(js, css, fonts) },
+    firstAndroid: androidFirstJs(dir, manifest, firstKeys),
     lazyJs: sizeOf(dir, lazyJs),
     lazyCss: sizeOf(dir, lazyCss),
     allFonts: sizeOf(dir, allFonts),
