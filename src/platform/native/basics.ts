@@ -29,6 +29,17 @@ export class NativeLifecycle implements AppLifecyclePort {
   }
 }
 
+/**
+ * The App plugin keeps an address that reached the app while nothing listened for addresses (the
+ * one the app was started with, or one sent while no sign-in was waiting) and hands it to the
+ * first listener added afterwards: the next web sign-in flow would take that stale or foreign
+ * address for its own callback. Listening from the start leaves no address waiting; the one the
+ * app was started with is still read, with its own checks, through `App.getLaunchUrl`.
+ */
+export function listenToAppAddresses(): void {
+  void App.addListener("appUrlOpen", () => {}).catch(() => {});
+}
+
 /** The web view hands console output to the system log. */
 export class NativeDebugLog implements DebugLogPort {
   log(message: string) {

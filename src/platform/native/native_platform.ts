@@ -7,13 +7,14 @@
 // the web sign-in flow, the installer with the file opener, the address launcher and the clipboard.
 import type { Platform } from "../platform";
 import { lazyClipboard, lazyGoogleSignIn, lazyInstaller, lazyUrlLauncher, lazyWebAuth, loadOnce } from "../lazy_ports";
-import { NativeDebugLog, NativeLifecycle, NativePackageInfo } from "./basics";
+import { listenToAppAddresses, NativeDebugLog, NativeLifecycle, NativePackageInfo } from "./basics";
 import { NativeHttp } from "./http";
 import { NativePush } from "./push";
 import { NativeRemoteConfig } from "./remote_config";
 import { NativePreferences, NativeSecureStorage } from "./storage";
 
 export function createNativePlatform(opts: { googleWebClientId?: string }): Platform {
+  listenToAppAddresses();
   return {
     http: new NativeHttp(),
     preferences: new NativePreferences(),
