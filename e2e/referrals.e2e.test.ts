@@ -25,19 +25,29 @@ describe("referrals", () => {
       await signInWithEmail(page, "demo@zarvin.app", "demo1234");
       await waitForDashboard(page);
       await waitForNoMessage(page);
+      const pagesAsked: string[] = [];
+      page.on("request", (r) => {
+        const url = new URL(r.url());
+        if (url.pathname.endsWith("/referrals/list")) pagesAsked.push(`${url.searchParams.get("filter_type")} ${url.searchParams.get("page")}`);
+      });
       const team = await openReferrals(page);
       // the demo account has an inviter: no link card
       expect(await team.getByText("هل دعاك صديق؟ 🎁").count()).toBe(0);
       await waitForCount(page, 7);
       expect(await statNumber(page, "الكل (مباشرين)")).toBe(22);
 
-      await scrollToEnd(page);
+      // the end reached again while a page loads asks for it once
+      await scrollToEnd(page, 2);
       await waitForCount(page, 14);
       await scrollToEnd(page);
       await waitForCount(page, 21);
       await scrollToEnd(page);
       await waitForCount(page, 22);
       await team.getByText("نهاية القائمة", { exact: true }).waitFor({ state: "visible" });
+      await scrollToEnd(page);
+      expect(pagesAsked).toEqual(["all 0", "all 1", "all 2", "all 3"]);
+      // each row in its place of the whole list, for a screen reader
+      expect(await memberRows(page).evaluateAll((rows) => rows.map((r) => `${r.getAttribute("aria-posinset")}/${r.getAttribute("aria-setsize")}`).at(-1))).toBe("22/22");
 
       const inactive = await statNumber(page, "خاملين");
       await filterCard(page, "خاملين").click();

@@ -33,16 +33,17 @@ export async function waitForCount(page: Page, n: number): Promise<void> {
   await referralsPage(page).getByText(`إجمالي: ${n}`, { exact: true }).waitFor({ state: "visible", timeout: 20_000 });
 }
 
-/** Scrolls the page's column to its end. */
-export async function scrollToEnd(page: Page): Promise<void> {
-  await referralsPage(page).getByText("إحصائيات فريقي").evaluate((el) => {
+/** Scrolls the page's column to its end; `again` more scroll events there at once (before any answer). */
+export async function scrollToEnd(page: Page, again = 0): Promise<void> {
+  await referralsPage(page).getByText("إحصائيات فريقي").evaluate((el, again) => {
     for (let p = el.parentElement; p; p = p.parentElement) {
       if (p.scrollHeight > p.clientHeight && getComputedStyle(p).overflowY !== "visible") {
         p.scrollTop = p.scrollHeight;
+        for (let i = 0; i < again; i++) p.dispatchEvent(new Event("scroll"));
         return;
       }
     }
-  });
+  }, again);
 }
 
 /** A statistic card that filters the list: "الكل (مباشرين)", "نشطين", "خاملين". */

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { act, render, screen, waitFor } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { ReferralsController } from "../controllers/referrals_controller";
-import { ApiService } from "../services/api_service";
+import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson, type JsonObject } from "../services/json";
 import { fakes } from "../platform/fake/fake_platform";
 import { registry } from "../toolkit/registry";
@@ -86,5 +86,86 @@ describe("the referral page", () => {
       c.isLoading = true;
     }));
     screen.getByRole("list", { name: "جميع الأعضاء المباشرين" });
+  });
+});
+
+describe("paging the team by scrolling", () => {
+  const COLUMN = 600;
+  const CONTENT = 2000;
+  let asked: { page: number; answer: (r: ApiResult) => void }[];
+  const members = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ child_id: from + i, username: `عضو ${from + i}`, status: "active" }));
+  const pageOf = (list: unknown[]): ApiResult => ({
+    statusCode: 200,
+    body: decodeJson(JSON.stringify({ referral_points_available: 0, active_count: 20, inactive_count: 0, direct_refs: 20, bought_refs: 0, team_list: list })),
+  });
+  let style: HTMLStyleElement;
+
+  beforeEach(() => {
+    asked = [];
+    vi.spyOn(ApiService, "getReferralsList").mockImplementation(
+      (page) => new Promise<ApiResult>((resolve) => asked.push({ page, answer: resolve })),
+    );
+    // the column scrolls (the page's style sheet is not loaded here), 2000 px in a 600 px box
+    style = document.createElement("style");
+    style.textContent = ".ptr { overflow-y: auto; }";
+    document.head.append(style);
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains("ptr") ? CONTENT : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains("ptr") ? COLUMN : 0;
+    });
+  });
+  afterEach(() => {
+    style.remove();
+    vi.restoreAllMocks();
+  });
+
+  const column = () => document.querySelector<HTMLElement>(".ptr")!;
+  const toTheEnd = () => {
+    column().scrollTop = CONTENT - COLUMN;
+    fireEvent.scroll(column());
+  };
+  const list = () => screen.getByRole("list", { name: "جميع الأعضاء المباشرين" });
+
+  it("asks for each next page once however often the end is reached, appends it and keeps the rows drawn before", async () => {
+    registry.put(ReferralsController);
+    show();
+    await waitFor(() => expect(asked.map((a) => a.page)).toEqual([0]));
+    await act(async () => asked[0].answer(pageOf(members(1, 7))));
+    await screen.findByText(wholeText("إجمالي: 7"));
+    const before = within(list()).getAllByRole("listitem");
+
+    // short of the end: nothing; at the end, again and again while the page loads: one request
+    column().scrollTop = CONTENT - COLUMN - 101;
+    fireEvent.scroll(column());
+    expect(asked).toHaveLength(1);
+    toTheEnd();
+    toTheEnd();
+    toTheEnd();
+    expect(asked.map((a) => a.page)).toEqual([0, 1]);
+    expect(screen.getAllByRole("progressbar")).toHaveLength(1);
+
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    for (const row of before) watch.observe(row.firstElementChild!, { subtree: true, childList: true, characterData: true, attributes: true });
+    await act(async () => asked[1].answer(pageOf(members(8, 7))));
+    await screen.findByText(wholeText("إجمالي: 14"));
+    await within(list()).findByText("عضو 14");
+    watch.disconnect();
+    // the same nodes, untouched: the page's rows were added, the others kept
+    expect(within(list()).getAllByRole("listitem").slice(0, 7)).toEqual(before);
+    expect(changes).toEqual([]);
+    expect(before.map((li) => li.getAttribute("aria-setsize"))).toEqual(Array(7).fill("14"));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+
+    toTheEnd();
+    toTheEnd();
+    expect(asked.map((a) => a.page)).toEqual([0, 1, 2]);
+    await act(async () => asked[2].answer(pageOf(members(15, 6))));
+    await screen.findByText("نهاية القائمة");
+    toTheEnd();
+    expect(asked).toHaveLength(3);
   });
 });

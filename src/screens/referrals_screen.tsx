@@ -2,7 +2,7 @@
 // registration link, the team's earnings with the claim button, the team's figures (three of them
 // filter the list) and the direct members, 7 at a time, with the purge button for inactive ones.
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import {
   brushOutline,
   bulbOutline,
@@ -150,7 +150,7 @@ function _buildStatCard(c: ReferralsController, icon: string, label: string, val
 }
 
 /** A member row's height before it is drawn (icon, two lines, padding). */
-const MEMBER_ROW_PX = 60;
+const MEMBER_ROW_PX = 66;
 const MEMBER_GAP_PX = 8;
 
 const MemberRow = observer(function MemberRow({ c, member }: { c: ReferralsController; member: JsonObject }) {
@@ -178,6 +178,81 @@ const MemberRow = observer(function MemberRow({ c, member }: { c: ReferralsContr
   );
 });
 
+/** The team's figures and earnings: drawn again when a figure changes, not for a page of the list. */
+const TeamFigures = observer(function TeamFigures({ c }: { c: ReferralsController }) {
+  return (
+    <>
+      <section className="ref-card ref-earnings" aria-label="أرباح الفريق غير المسحوبة">
+        <span className="muted" dir="auto">
+          أرباح الفريق غير المسحوبة
+        </span>
+        <span className="ref-earnings-value" dir="auto">
+          <Num>{printFixed(c.availablePoints, 2)}</Num> نقطة
+        </span>
+        <LoadingButton loading={c.isClaiming} disabled={!(c.availablePoints > 0)} background={palette.accent} color={palette["on-bright"]}
+          onClick={() => void c.claimPoints()}>
+          <span dir="auto">سحب للرصيد</span>
+        </LoadingButton>
+      </section>
+      <div className="ref-stats">
+        {_buildStatCard(c, peopleOutline, "الكل (مباشرين)", c.directCount, palette.info, "all")}
+        {_buildStatCard(c, cartOutline, "مشتراة", c.boughtCount, palette.warning)}
+        {_buildStatCard(c, pulseOutline, "نشطين", c.activeCount, palette.success, "active")}
+        {_buildStatCard(c, moonOutline, "خاملين", c.inactiveCount, palette.danger, "inactive")}
+      </div>
+    </>
+  );
+});
+
+const memberKey = (m: JsonObject, i: number) => teamMember(m).childId ?? `row-${i}`;
+
+/** The list's heading with its count, the members and the footer: what a next page changes. */
+const TeamMembers = observer(function TeamMembers({ c }: { c: ReferralsController }) {
+  const renderRow = useCallback((m: JsonObject) => <MemberRow c={c} member={m} />, [c]);
+  const heading = listHeading(c.currentFilter);
+  return (
+    <>
+      <div className="ref-list-head">
+        <span dir="auto">{heading}</span>
+        <span dir="auto" style={{ color: palette.success }}>
+          إجمالي: <Num>{c.teamList.length}</Num>
+        </span>
+      </div>
+      {c.teamList.length === 0 ? (
+        <p className="ref-empty muted" dir="auto">
+          لا توجد بيانات مطابقة لعرضها.
+        </p>
+      ) : (
+        <VirtualList
+          className="ref-members"
+          label={heading}
+          items={c.teamList}
+          keyOf={memberKey}
+          estimateSize={MEMBER_ROW_PX}
+          gap={MEMBER_GAP_PX}
+          renderRow={renderRow}
+        />
+      )}
+      <TeamFooter c={c} />
+    </>
+  );
+});
+
+/** The spinner while a next page loads, then the end of the list: drawn again alone when it loads. */
+const TeamFooter = observer(function TeamFooter({ c }: { c: ReferralsController }) {
+  return (
+    <div className="ref-footer">
+      {c.isLoadingMore ? (
+        <Spinner size={24} />
+      ) : !c.hasMore && c.teamList.length > 0 ? (
+        <span className="muted" dir="auto">
+          نهاية القائمة
+        </span>
+      ) : null}
+    </div>
+  );
+});
+
 const TeamColumn = observer(function TeamColumn({ c }: { c: ReferralsController }) {
   const marker = useRef<HTMLDivElement>(null);
 
@@ -194,62 +269,17 @@ const TeamColumn = observer(function TeamColumn({ c }: { c: ReferralsController 
     };
   }, [c]);
 
+  const refresh = useCallback(() => c.fetchReferralData(true), [c]);
   return (
-    <PullToRefresh onRefresh={() => c.fetchReferralData(true)}>
+    <PullToRefresh onRefresh={refresh}>
       <div ref={marker} className="ref-column">
         {c.hasParent ? null : <LinkCard c={c} />}
         <InviteCard c={c} />
         <h2 className="ref-heading" dir="auto">
           إحصائيات فريقي
         </h2>
-        <section className="ref-card ref-earnings" aria-label="أرباح الفريق غير المسحوبة">
-          <span className="muted" dir="auto">
-            أرباح الفريق غير المسحوبة
-          </span>
-          <span className="ref-earnings-value" dir="auto">
-            <Num>{printFixed(c.availablePoints, 2)}</Num> نقطة
-          </span>
-          <LoadingButton loading={c.isClaiming} disabled={!(c.availablePoints > 0)} background={palette.accent} color={palette["on-bright"]}
-            onClick={() => void c.claimPoints()}>
-            <span dir="auto">سحب للرصيد</span>
-          </LoadingButton>
-        </section>
-        <div className="ref-stats">
-          {_buildStatCard(c, peopleOutline, "الكل (مباشرين)", c.directCount, palette.info, "all")}
-          {_buildStatCard(c, cartOutline, "مشتراة", c.boughtCount, palette.warning)}
-          {_buildStatCard(c, pulseOutline, "نشطين", c.activeCount, palette.success, "active")}
-          {_buildStatCard(c, moonOutline, "خاملين", c.inactiveCount, palette.danger, "inactive")}
-        </div>
-        <div className="ref-list-head">
-          <span dir="auto">{listHeading(c.currentFilter)}</span>
-          <span dir="auto" style={{ color: palette.success }}>
-            إجمالي: <Num>{c.teamList.length}</Num>
-          </span>
-        </div>
-        {c.teamList.length === 0 ? (
-          <p className="ref-empty muted" dir="auto">
-            لا توجد بيانات مطابقة لعرضها.
-          </p>
-        ) : (
-          <VirtualList
-            className="ref-members"
-            label={listHeading(c.currentFilter)}
-            items={c.teamList}
-            keyOf={(m, i) => teamMember(m).childId ?? `row-${i}`}
-            estimateSize={MEMBER_ROW_PX}
-            gap={MEMBER_GAP_PX}
-            renderRow={(m) => <MemberRow c={c} member={m} />}
-          />
-        )}
-        <div className="ref-footer">
-          {c.isLoadingMore ? (
-            <Spinner size={24} />
-          ) : !c.hasMore && c.teamList.length > 0 ? (
-            <span className="muted" dir="auto">
-              نهاية القائمة
-            </span>
-          ) : null}
-        </div>
+        <TeamFigures c={c} />
+        <TeamMembers c={c} />
       </div>
     </PullToRefresh>
   );

@@ -87,6 +87,31 @@ describe("VirtualList", () => {
     expect(rows()).toHaveLength(shown);
   });
 
+  it("a page added at the end draws only its own rows: no row already drawn is drawn again, no key asked again", async () => {
+    const first = itemsOf(7);
+    const drawRow = vi.fn((i: Item) => <span>{i.text}</span>);
+    const keyOf = vi.fn((i: Item) => i.id);
+    let setItems: (items: Item[]) => void = () => {};
+    function Page() {
+      const [items, set] = useState(first);
+      setItems = set;
+      return <VirtualList className="scroller" scrollsItself label="l" items={items} keyOf={keyOf} estimateSize={ROW} renderRow={drawRow} />;
+    }
+    render(<Page />);
+    await waitFor(() => expect(rows()).toHaveLength(7));
+    drawRow.mockClear();
+    keyOf.mockClear();
+
+    const second = [...first, ...itemsOf(14).slice(7)];
+    act(() => setItems(second));
+    await screen.findByText("row 14");
+    expect(drawRow.mock.calls.map(([it]) => it.id)).toEqual([8, 9, 10, 11, 12, 13, 14]);
+    expect(keyOf.mock.calls.map(([it]) => it.id)).toEqual([8, 9, 10, 11, 12, 13, 14]);
+    // the rows drawn before are told the list's new size
+    expect(rows().map((li) => li.getAttribute("aria-setsize"))).toEqual(Array(14).fill("14"));
+    expect(places()).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
+  });
+
   it("keeps the row holding the focus drawn while the list scrolls away from it", async () => {
     render(
       <VirtualList className="scroller" scrollsItself label="l" items={itemsOf(1000)} keyOf={(i) => i.id} estimateSize={ROW} renderRow={(i) => <button type="button">{i.text}</button>} />,

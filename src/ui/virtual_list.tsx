@@ -72,9 +72,14 @@ interface RowProps {
   measure: (el: HTMLElement | null) => void;
 }
 
-/** One row; drawn again only when its item, place or position changes (the renderer is not compared). */
+/**
+ * One row; its item drawn again only when the item or its place changes (the renderer is not
+ * compared). A new position or list size (rows added) updates the list item alone.
+ */
 const Row = memo(
   function Row({ index, start, item, count, className, render, measure }: RowProps) {
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the renderer is taken as it was when the item was drawn
+    const content = useMemo(() => render(item, index), [item, index]);
     return (
       <li
         ref={measure}
@@ -84,12 +89,38 @@ const Row = memo(
         aria-posinset={index + 1}
         style={{ transform: `translateY(${start}px)` }}
       >
-        {render(item, index)}
+        {content}
       </li>
     );
   },
   (a, b) => a.index === b.index && a.start === b.start && a.item === b.item && a.count === b.count && a.className === b.className,
 );
+
+type Key = string | number;
+
+/**
+ * The rows' keys of the latest list of items. A new list that starts with the same items as the
+ * one before (a page added at its end, a row changed further down) keeps their keys: only the
+ * rows from the first difference on are asked for theirs, so adding a page costs the page.
+ */
+class RowKeys<T> {
+  private items: readonly T[] = [];
+  private keys: Key[] = [];
+
+  keysOf(items: readonly T[], keyOf: (item: T, index: number) => Key): readonly Key[] {
+    if (items === this.items) return this.keys;
+    const before = this.items;
+    let same = 0;
+    const common = Math.min(before.length, items.length);
+    while (same < common && before[same] === items[same]) same++;
+    // the virtualizer keeps the array it was handed: a new one, the shared part copied
+    const keys = this.keys.slice(0, same);
+    for (let i = same; i < items.length; i++) keys.push(keyOf(items[i], i));
+    this.items = items;
+    this.keys = keys;
+    return keys;
+  }
+}
 
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, estimateSize, gap = 0, padding = 0, overscan = 6, scrollsItself = false, stickToEnd = false, opensAtEnd = false } = props;
@@ -101,13 +132,18 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const focused = useRef<number | null>(null);
   const latest = useRef(props);
   latest.current = props;
+  const [keyed] = useState(() => new RowKeys<T>());
 
   const options: VirtualizerOptions<HTMLElement, HTMLElement> = {
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
-    // one function per list of items: a new one makes the virtualizer lay out every row again
-    getItemKey: useMemo(() => (i: number) => latest.current.keyOf(items[i], i), [items]),
+    // one function per list of items (a new one tells the virtualizer the keys may have changed);
+    // the keys of the rows a list shares with the one before are not asked for again
+    getItemKey: useMemo(() => {
+      const keys = keyed.keysOf(items, latest.current.keyOf);
+      return (i: number) => keys[i];
+    }, [items, keyed]),
     gap,
     paddingStart: padding,
     paddingEnd: padding,
