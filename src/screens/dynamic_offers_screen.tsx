@@ -6,6 +6,7 @@ import { ApiService } from "../services/api_service";
 import { snapshotSettings } from "../services/answers_snapshot";
 import { type JsonValue } from "../services/json";
 import { registry } from "../toolkit/registry";
+import { Later } from "../ui/idle_slices";
 import { palette } from "../ui/palette";
 import { Spinner } from "../ui/spinner";
 import { cutLine } from "../ui/text";
@@ -40,12 +41,15 @@ export function DynamicOffersScreen() {
         <h1 dir="auto">{pageTitle}</h1>
       </header>
       <div className="offers-body">
-        <WebFrame src={address} title={pageTitle} background={palette.ground} onFirstLoad={() => setPageLoading(false)} />
-        {isPageLoading ? (
-          <div className="offers-spinner">
-            <Spinner size={36} color={palette.accent} />
-          </div>
-        ) : null}
+        {/* built out of sight, the frame comes in a later slice */}
+        <Later>
+          <WebFrame src={address} title={pageTitle} background={palette.ground} onFirstLoad={() => setPageLoading(false)} />
+          {isPageLoading ? (
+            <div className="offers-spinner">
+              <Spinner size={36} color={palette.accent} />
+            </div>
+          ) : null}
+        </Later>
       </div>
     </section>
   );

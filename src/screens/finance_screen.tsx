@@ -1,5 +1,6 @@
 // The wallet page of the main shell: a tab to ask for a withdrawal of earned points and a tab to
-// buy points, with the deposit sheet of a package.
+// buy points, with the deposit sheet of a package. Built out of sight, each tab's body comes in a
+// later slice of its own.
 import { observer } from "mobx-react-lite";
 import { useState, type ChangeEvent } from "react";
 import {
@@ -22,6 +23,7 @@ import { printFixed, printReal, type JsonObject } from "../services/json";
 import { showError } from "../toolkit/messages";
 import { useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
+import { Later } from "../ui/idle_slices";
 import { FitNumber, Num } from "../ui/info_row";
 import { LoadingButton } from "../ui/loading_button";
 import { palette } from "../ui/palette";
@@ -84,32 +86,38 @@ export const FinanceScreen = observer(function FinanceScreen() {
       <header className="finance-bar">
         <h1 dir="auto">المحفظة والمالية</h1>
       </header>
-      <SwipeableTabs
-        label="المحفظة والمالية"
-        index={tab}
-        onChange={setTab}
-        tabs={[
-          {
-            label: "سحب الأرباح",
-            icon: cashOutline,
-            iconCrossed: true,
-            content: before ?? (
-              <PullToRefresh onRefresh={refresh} className="finance-tab">
-                <WithdrawTab finance={finance} form={form} />
-              </PullToRefresh>
-            ),
-          },
-          {
-            label: "شراء نقاط",
-            icon: cardOutline,
-            content: before ?? (
-              <PullToRefresh onRefresh={refresh} className="finance-tab">
-                <PurchaseTab finance={finance} />
-              </PullToRefresh>
-            ),
-          },
-        ]}
-      />
+      <Later>
+        <SwipeableTabs
+          label="المحفظة والمالية"
+          index={tab}
+          onChange={setTab}
+          tabs={[
+            {
+              label: "سحب الأرباح",
+              icon: cashOutline,
+              iconCrossed: true,
+              content: before ?? (
+                <Later>
+                  <PullToRefresh onRefresh={refresh} className="finance-tab">
+                    <WithdrawTab finance={finance} form={form} />
+                  </PullToRefresh>
+                </Later>
+              ),
+            },
+            {
+              label: "شراء نقاط",
+              icon: cardOutline,
+              content: before ?? (
+                <Later>
+                  <PullToRefresh onRefresh={refresh} className="finance-tab">
+                    <PurchaseTab finance={finance} />
+                  </PullToRefresh>
+                </Later>
+              ),
+            },
+          ]}
+        />
+      </Later>
     </section>
   );
 });

@@ -11,6 +11,7 @@ import { gatewayDialogViews } from "../ui/gateway_dialogs";
 import { places, type PlaceName } from "../toolkit/places";
 import { registry } from "../toolkit/registry";
 import { MainScreen } from "./main_screen";
+import { CARDS_PER_SLICE } from "./store_screen";
 
 function renderShell() {
   const dashboard = registry.put(DashboardController, {
@@ -32,6 +33,7 @@ const selectedLabel = () => within(bar()).getAllByRole("button").find((b) => b.g
 // the shell's pages are plain boxes with no role of their own: found by their page name
 const pageBoxes = () => [...document.querySelectorAll<HTMLElement>("[data-page]")];
 const shownPages = () => pageBoxes().filter((p) => !p.hidden).map((p) => p.dataset.page);
+const pageOf = (page: string) => document.querySelector<HTMLElement>(`[data-page="${page}"]`)!;
 
 /** A store of `n` membership offers, loaded already. */
 function storeOf(n: number): void {
@@ -88,7 +90,7 @@ describe("main shell", () => {
     expect(main.currentIndex).toBe(4);
   });
 
-  it("builds the shown page first and the others, with the screens on top's code, once the dashboard has loaded", async () => {
+  it("builds the shown page whole at once and the others in slices, with the screens on top's code after them, once the dashboard has loaded", async () => {
     const onTop: PlaceName[] = ["notifications", "privateMessages", "supportTickets", "financeLedger", "referrals"];
     const load = vi.fn(async () => () => null);
     for (const name of onTop) places.define(name, { load });
@@ -99,23 +101,26 @@ describe("main shell", () => {
       const { dashboard, container } = renderShell();
       // the pages laid out out of sight, in turn, and how many store cards there were then
       const warmed: string[] = [];
-      let storeCardsWarmed = -1;
+      const storeCardsWarmed: number[] = [];
+      let loadedWhileWarming = false;
       const watch = new MutationObserver((records) => {
         for (const r of records) {
           const el = r.target as HTMLElement;
           if (!el.classList.contains("shell-page-warming") || String(r.oldValue).includes("shell-page-warming")) continue;
           warmed.push(el.dataset.page!);
-          if (el.dataset.page === "store") storeCardsWarmed = within(el).queryAllByRole("listitem", { hidden: true }).length;
+          if (load.mock.calls.length > 0) loadedWhileWarming = true;
+          if (el.dataset.page === "store") storeCardsWarmed.push(within(el).queryAllByRole("listitem", { hidden: true }).length);
         }
       });
       watch.observe(container, { subtree: true, attributes: true, attributeFilter: ["class"], attributeOldValue: true });
       const built = () => pageBoxes().filter((p) => p.childElementCount > 0).map((p) => p.dataset.page);
       expect(built()).toEqual(["dashboard"]);
 
-      // a page pressed before then is built at once, and stays built
-      await user.click(within(bar()).getByRole("button", { name: "المحفظة" }));
+      // a page pressed before then is built at once and whole (its parts for later drawn too), and stays built
+      await user.click(within(bar()).getByRole("button", { name: "المهام" }));
+      expect(within(pageOf("tasks")).getByRole("heading", { name: "مهام وعروض إضافية" })).toBeTruthy();
       await user.click(within(bar()).getByRole("button", { name: "حسابي" }));
-      expect(built()).toEqual(["dashboard", "finance"]);
+      expect(built()).toEqual(["dashboard", "tasks"]);
       expect(load).not.toHaveBeenCalled();
 
       act(() => {
@@ -124,12 +129,18 @@ describe("main shell", () => {
       // idle slices, each a task of its own: on a busy machine they may take a while
       await waitFor(() => expect(built()).toEqual(["dashboard", "tasks", "store", "finance", "settings"]), { timeout: 10_000 });
       await waitFor(() => expect(load).toHaveBeenCalledTimes(onTop.length), { timeout: 10_000 });
-      // each page built in the background was laid out once out of sight, then hidden; the store
-      // once its cards were all drawn
-      await waitFor(() => expect(warmed).toEqual(["tasks", "store", "settings"]), { timeout: 10_000 });
-      expect(storeCardsWarmed).toBe(15);
       await waitFor(() => expect(document.querySelector(".shell-page-warming")).toBeNull(), { timeout: 10_000 });
+      // each page built in the background was laid out out of sight, then hidden, in turn; the
+      // store with its frame, then its tabs, then after each slice of its cards, which were all drawn
+      expect([...new Set(warmed)]).toEqual(["store", "finance", "settings"]);
+      expect(storeCardsWarmed.slice(0, 3)).toEqual([0, 0, CARDS_PER_SLICE]);
+      expect(storeCardsWarmed.at(-1)).toBe(15);
+      for (let i = 1; i < storeCardsWarmed.length; i++) {
+        expect(storeCardsWarmed[i] - storeCardsWarmed[i - 1]).toBeLessThanOrEqual(CARDS_PER_SLICE);
+      }
       expect(shownPages()).toEqual(["dashboard"]);
+      // the background building ended before the screens on top were asked for
+      expect(loadedWhileWarming).toBe(false);
       watch.disconnect();
     } finally {
       places.clear();

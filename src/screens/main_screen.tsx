@@ -3,7 +3,7 @@
 // shown page is built at once; the others after the dashboard's first load has been drawn (or at
 // once when their button is pressed first), each in slices of its own with the main thread free
 // between them, so that frame carries only the dashboard and a tap after it waits for one slice
-// at most. The screens opened on top start loading their code once the building starts.
+// at most. The screens opened on top start loading their code once the building has ended.
 import { observer } from "mobx-react-lite";
 import { when } from "mobx";
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
@@ -26,7 +26,7 @@ import { MainController, shellPages, type ShellPage } from "../controllers/main_
 import { places, type PlaceName } from "../toolkit/places";
 import { useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
-import { inIdleSlice } from "../ui/idle_slices";
+import { inIdleSlice, PageShown, PageSlices, type SliceRunner } from "../ui/idle_slices";
 import { useSharesFit } from "../ui/shares_fit";
 import { DashboardScreen } from "./dashboard_screen";
 import { TasksScreen } from "./tasks_screen";
@@ -103,23 +103,72 @@ function whenSettled(el: Element | null, fn: () => void): () => void {
 }
 
 /**
+ * The slices of one page's work that can wait (a part drawn later, a list's next rows). While the
+ * page is shown each runs in an idle slice of its own; while it is hidden they wait for the
+ * background build, which runs them one at a time and lays the page out after each, so no slice
+ * and no layout of it is a long task.
+ */
+class PageWork {
+  private waiting: { fn: () => void; cancel: (() => void) | null }[] = [];
+  private shown = false;
+  private readonly added: () => void;
+
+  constructor(added: () => void) {
+    this.added = added;
+  }
+
+  readonly run: SliceRunner = (fn) => {
+    if (this.shown) return inIdleSlice(fn);
+    const entry = { fn, cancel: null as (() => void) | null };
+    this.waiting.push(entry);
+    this.added();
+    return () => {
+      this.waiting = this.waiting.filter((e) => e !== entry);
+      entry.cancel?.();
+    };
+  };
+
+  get pending(): boolean {
+    return this.waiting.length > 0;
+  }
+
+  /** Runs the first waiting slice now; whether there was one. */
+  runNext(): boolean {
+    const entry = this.waiting.shift();
+    entry?.fn();
+    return entry !== undefined;
+  }
+
+  /** A page shown runs its slices in idle moments of their own, those waiting included. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    if (!shown) return;
+    for (const entry of this.waiting.splice(0)) entry.cancel = inIdleSlice(entry.fn);
+  }
+}
+
+/**
  * Builds the pages not built yet, one at a time, once the dashboard's first load has ended and
- * been drawn (or after a delay); `built` holds the pages built so far and grows. Each page takes
- * two steps, each in idle moments of its own: its components are built while it is hidden (no
- * style or layout), then, once what they draw at first (a stored copy, a list drawn a few rows a
- * slice) has stopped changing, it is laid out for one frame out of sight (`warming`) before it is
- * hidden again, since the first style pass and layout of a page are the slow part of its first
- * showing. A hidden page keeps its styles and layout (main_screen.css), so they are not redone.
- * Yields the page warming now and whether the building has started.
+ * been drawn (or after a delay); `built` holds the pages built so far and grows. A page's first
+ * step builds the components drawn at once while it is hidden (no style or layout); once what
+ * they draw at first (a stored copy) has stopped changing, it is laid out for one frame out of
+ * sight (`warming`) before it is hidden again, since the first style pass and layout of a page
+ * are the slow part of its first showing. Then the slices its parts left for later run one at a
+ * time, each followed by such a frame, which then lays out only what the slice added. A hidden
+ * page keeps its styles and layout (main_screen.css), so they are not redone. Yields the page
+ * warming now, whether the building has started and whether it has nothing left to do.
  */
 function useBackgroundBuild(
   dashboard: DashboardController,
   pages: ShellPage[],
+  selected: number,
   built: Set<ShellPage>,
+  workOf: (page: ShellPage) => PageWork,
   area: RefObject<HTMLElement | null>,
-): { warming: ShellPage | null; started: boolean } {
+): { warming: ShellPage | null; idle: boolean } {
   const [started, setStarted] = useState(false);
   const [step, setStep] = useState<BuildStep>(null);
+  const [, setLooked] = useState(0);
   useEffect(() => {
     if (started) return;
     let cancelFrame: (() => void) | null = null;
@@ -135,15 +184,26 @@ function useBackgroundBuild(
     };
   }, [dashboard, started]);
 
-  // the next page to build, once the page before it has been built and warmed
-  const next = started && step === null ? pages.find((p) => !built.has(p)) : undefined;
+  // the next page to work on, once the step before has ended: one not built yet, else a hidden
+  // one with slices waiting
+  const next =
+    started && step === null
+      ? (pages.find((p) => !built.has(p)) ?? pages.find((p, i) => i !== selected && workOf(p).pending))
+      : undefined;
   useEffect(() => {
     if (next === undefined) return;
     return inIdleSlice(() => {
-      built.add(next);
-      setStep({ page: next, step: "build" });
+      if (!built.has(next)) {
+        built.add(next);
+        setStep({ page: next, step: "build" });
+      } else if (workOf(next).runNext()) {
+        setStep({ page: next, step: "warm" });
+      } else {
+        // its slices went (the page was shown or closed them): look again
+        setLooked((n) => n + 1);
+      }
     });
-  }, [next, built]);
+  }, [next, built, workOf]);
   useEffect(() => {
     if (step === null) return;
     if (step.step === "build") {
@@ -152,7 +212,7 @@ function useBackgroundBuild(
     }
     return afterNextFrame(() => setStep(null));
   }, [step, area]);
-  return { warming: step?.step === "warm" ? step.page : null, started };
+  return { warming: step?.step === "warm" ? step.page : null, idle: started && step === null && next === undefined };
 }
 
 export const MainScreen = observer(function MainScreen() {
@@ -164,8 +224,17 @@ export const MainScreen = observer(function MainScreen() {
   // pages built once stay built; the shown one is built at once
   const [built] = useState(() => new Set<ShellPage>());
   built.add(pages[selected]);
+  // each page's slices for later; one waiting on a hidden page wakes the background build
+  const [, setAdded] = useState(0);
+  const [works] = useState(() => new Map<ShellPage, PageWork>());
+  const [workOf] = useState(() => (page: ShellPage) => {
+    let work = works.get(page);
+    if (!work) works.set(page, (work = new PageWork(() => setAdded((n) => n + 1))));
+    return work;
+  });
+  for (const [i, page] of pages.entries()) workOf(page).setShown(i === selected);
   const area = useRef<HTMLDivElement>(null);
-  const { warming, started } = useBackgroundBuild(dashboard, pages, built, area);
+  const { warming, idle } = useBackgroundBuild(dashboard, pages, selected, built, workOf, area);
   // with large text on a narrow phone the labels do not all fit: only the shown page's is drawn
   const bar = useRef<HTMLElement>(null);
   const labelsFit = useSharesFit(bar, ".shell-bar-label", pages.length);
@@ -175,10 +244,14 @@ export const MainScreen = observer(function MainScreen() {
     if (main.currentIndex > last) main.changePage(last);
   });
 
-  // one screen's code a slice: asking for a chunk adds its preload links to the document, which
-  // for all of them at once is a long task of its own
+  // one screen's code a slice, once the pages have been built: asking for a chunk adds its
+  // preload links to the document, which for all of them at once is a long task of its own
+  const [prefetching, setPrefetching] = useState(false);
   useEffect(() => {
-    if (!started) return;
+    if (idle) setPrefetching(true);
+  }, [idle]);
+  useEffect(() => {
+    if (!prefetching) return;
     let cancel = () => {};
     const next = (at: number) => {
       if (at >= screensOnTop.length) return;
@@ -189,7 +262,7 @@ export const MainScreen = observer(function MainScreen() {
     };
     next(0);
     return () => cancel();
-  }, [started]);
+  }, [prefetching]);
 
   return (
     <div className="shell">
@@ -205,7 +278,9 @@ export const MainScreen = observer(function MainScreen() {
               inert={i !== selected}
               aria-hidden={warm || undefined}
             >
-              {built.has(page) ? shellPageInfo[page].build() : null}
+              <PageShown.Provider value={i === selected}>
+                <PageSlices.Provider value={workOf(page).run}>{built.has(page) ? shellPageInfo[page].build() : null}</PageSlices.Provider>
+              </PageShown.Provider>
             </div>
           );
         })}

@@ -23,6 +23,7 @@ import { showError } from "../toolkit/messages";
 import { places } from "../toolkit/places";
 import { useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
+import { Later } from "../ui/idle_slices";
 import { LoadingButton } from "../ui/loading_button";
 import { palette } from "../ui/palette";
 import { ServerText } from "../ui/server_text";
@@ -80,39 +81,42 @@ export const SettingsScreen = observer(function SettingsScreen() {
           onClick={() => void c.copyUserId()}
         />
 
-        <SectionHeader>الأمان والحماية</SectionHeader>
-        <Tile
-          icon={lockClosedOutline}
-          title="تأمين الحساب (كلمة المرور)"
-          subtitle="اضغط هنا لتعيين أو تغيير كلمة المرور لتأمين حسابك"
-          onClick={() => openPasswordDialog(c)}
-        />
+        {/* built out of sight, the sections below the first come in a later slice */}
+        <Later>
+          <SectionHeader>الأمان والحماية</SectionHeader>
+          <Tile
+            icon={lockClosedOutline}
+            title="تأمين الحساب (كلمة المرور)"
+            subtitle="اضغط هنا لتعيين أو تغيير كلمة المرور لتأمين حسابك"
+            onClick={() => openPasswordDialog(c)}
+          />
 
-        <SectionHeader>التطبيق</SectionHeader>
-        {c.isDownloading ? <ProgressPanel progress={c.downloadProgress} onCancel={() => c.cancelUpdate()} /> : null}
-        <Tile
-          icon={cloudDownloadOutline}
-          title="التحقق من وجود تحديث"
-          subtitle={"الإصدار الحالي: " + c.appVersion}
-          onClick={() => void c.checkForUpdates()}
-        />
+          <SectionHeader>التطبيق</SectionHeader>
+          {c.isDownloading ? <ProgressPanel progress={c.downloadProgress} onCancel={() => c.cancelUpdate()} /> : null}
+          <Tile
+            icon={cloudDownloadOutline}
+            title="التحقق من وجود تحديث"
+            subtitle={"الإصدار الحالي: " + c.appVersion}
+            onClick={() => void c.checkForUpdates()}
+          />
 
-        <SectionHeader>الدعم والمساعدة</SectionHeader>
-        <Tile
-          icon={headsetOutline}
-          title="تذاكر الدعم الفني"
-          subtitle="تواصل مع الإدارة لحل المشاكل أو الاستفسار"
-          onClick={() => void places.open("supportTickets")}
-        />
+          <SectionHeader>الدعم والمساعدة</SectionHeader>
+          <Tile
+            icon={headsetOutline}
+            title="تذاكر الدعم الفني"
+            subtitle="تواصل مع الإدارة لحل المشاكل أو الاستفسار"
+            onClick={() => void places.open("supportTickets")}
+          />
 
-        <button type="button" className="btn btn-block settings-logout" onClick={() => void c.logout()}>
-          <Icon src={logOutOutline} size={20} />
-          <span dir="auto">تسجيل الخروج</span>
-        </button>
-        <button type="button" className="btn btn-block settings-delete" onClick={() => openDeleteDialogs(c)}>
-          <Icon src={trashOutline} size={20} />
-          <span dir="auto">حذف الحساب نهائياً</span>
-        </button>
+          <button type="button" className="btn btn-block settings-logout" onClick={() => void c.logout()}>
+            <Icon src={logOutOutline} size={20} />
+            <span dir="auto">تسجيل الخروج</span>
+          </button>
+          <button type="button" className="btn btn-block settings-delete" onClick={() => openDeleteDialogs(c)}>
+            <Icon src={trashOutline} size={20} />
+            <span dir="auto">حذف الحساب نهائياً</span>
+          </button>
+        </Later>
       </div>
     </SimplePage>
   );

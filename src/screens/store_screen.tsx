@@ -23,7 +23,7 @@ import {
 import { printFigure, textOf, type JsonObject } from "../services/json";
 import { useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
-import { useDrawnCount } from "../ui/idle_slices";
+import { Later, useDrawnCount, usePageShown } from "../ui/idle_slices";
 import { InfoRow, Num } from "../ui/info_row";
 import { palette } from "../ui/palette";
 import { PullToRefresh } from "../ui/pull_to_refresh";
@@ -121,14 +121,14 @@ const ReferralPackCard = memo(function ReferralPackCard({ item }: { item: JsonOb
   );
 });
 
-/** Cards of the shown tab drawn at once (a screenful), then how many more in each idle slice. */
+/** Cards of the shown tab drawn at once (a screenful), then how many more in each slice. */
 export const CARDS_FIRST = 3;
-export const CARDS_PER_SLICE = 3;
+export const CARDS_PER_SLICE = 2;
 
 function TabList({ items, empty, shown, card }: {
   items: JsonObject[];
   empty: string;
-  /** The tab is the one shown: its first cards are drawn at once, the other tab's all in slices. */
+  /** The tab is the one seen: its first cards are drawn at once, the others' all in slices. */
   shown: boolean;
   card: (item: JsonObject, i: number) => ReactNode;
 }) {
@@ -157,33 +157,44 @@ const _buildReferralCards = (items: JsonObject[], shown: boolean) => (
   <TabList items={items} shown={shown} empty="لا توجد باقات إحالات متاحة حالياً" card={(item, i) => <ReferralPackCard key={textOf(item.id, `i${i}`)} item={item} />} />
 );
 
-export const StoreScreen = observer(function StoreScreen() {
-  const store = useController(StoreController);
-  const [tab, setTab] = useState(0);
+export function StoreScreen() {
   return (
     <section className="store-page" aria-label="متجر المنصة">
       <header className="store-bar">
         <h1 dir="auto">متجر المنصة</h1>
       </header>
-      {/* the tab bar stays while the store loads; only the tabs' body gives way to the spinner */}
-      <SwipeableTabs
-        className="store-tabs"
-        label="أقسام المتجر"
-        index={tab}
-        onChange={setTab}
-        tabs={[
-          {
-            label: "ترقية العضويات",
-            icon: ribbonOutline,
-            content: store.isLoading ? <PageSpinner /> : _buildMembershipsCards(store.membershipItems, tab === 0),
-          },
-          {
-            label: "شراء إحالات",
-            icon: peopleOutline,
-            content: store.isLoading ? <PageSpinner /> : _buildReferralCards(store.referralItems, tab === 1),
-          },
-        ]}
-      />
+      {/* built out of sight, the tabs and their cards come in later slices */}
+      <Later>
+        <StoreTabs />
+      </Later>
     </section>
+  );
+}
+
+const StoreTabs = observer(function StoreTabs() {
+  const store = useController(StoreController);
+  const [tab, setTab] = useState(0);
+  // the cards drawn at once are those of the tab the member sees
+  const pageShown = usePageShown();
+  return (
+    /* the tab bar stays while the store loads; only the tabs' body gives way to the spinner */
+    <SwipeableTabs
+      className="store-tabs"
+      label="أقسام المتجر"
+      index={tab}
+      onChange={setTab}
+      tabs={[
+        {
+          label: "ترقية العضويات",
+          icon: ribbonOutline,
+          content: store.isLoading ? <PageSpinner /> : _buildMembershipsCards(store.membershipItems, pageShown && tab === 0),
+        },
+        {
+          label: "شراء إحالات",
+          icon: peopleOutline,
+          content: store.isLoading ? <PageSpinner /> : _buildReferralCards(store.referralItems, pageShown && tab === 1),
+        },
+      ]}
+    />
   );
 });

@@ -1,6 +1,7 @@
 // The tasks page of the main shell: balance and daily quotas, the daily gift, the golden hour,
 // the reward video, the sponsor visit, the offerwall, the CPA offers and two banners. The page
-// keeps no state of its own; it applies the daily quotas before an ad or a task starts.
+// keeps no state of its own; it applies the daily quotas before an ad or a task starts. Built out
+// of sight, the cards below the first screenful come in later slices of their own.
 import { observer } from "mobx-react-lite";
 import { useContext, useRef, useState, type ReactNode } from "react";
 import {
@@ -34,6 +35,7 @@ import { nav } from "../toolkit/navigator";
 import { registry } from "../toolkit/registry";
 import { RouteContext, useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
+import { Later } from "../ui/idle_slices";
 import { LoadingButton } from "../ui/loading_button";
 import { useOnScreen } from "../ui/on_screen";
 import { palette, withAlpha } from "../ui/palette";
@@ -316,66 +318,72 @@ export const TasksScreen = observer(function TasksScreen() {
       </header>
       <PullToRefresh onRefresh={refresh} className="tasks-body">
         <Cards>
-          <section className="tasks-gift" aria-label="الهدية اليومية">
-            <Icon src={giftIcon} size={34} color={palette.text} />
-            <div className="tasks-gift-text">
-              <h2 dir="auto">الهدية اليومية</h2>
-              <p dir="auto">احصل على مكافأتك كل 24 ساعة</p>
-            </div>
-            <LoadingButton
-              loading={tasks.isProcessing}
-              onClick={() => void tasks.claimDailyGift()}
-              background={palette.bright}
-              color={palette["amber-dark"]}
-            >
-              <span dir="auto">استلام</span>
-            </LoadingButton>
-          </section>
+          <Later>
+            <section className="tasks-gift" aria-label="الهدية اليومية">
+              <Icon src={giftIcon} size={34} color={palette.text} />
+              <div className="tasks-gift-text">
+                <h2 dir="auto">الهدية اليومية</h2>
+                <p dir="auto">احصل على مكافأتك كل 24 ساعة</p>
+              </div>
+              <LoadingButton
+                loading={tasks.isProcessing}
+                onClick={() => void tasks.claimDailyGift()}
+                background={palette.bright}
+                color={palette["amber-dark"]}
+              >
+                <span dir="auto">استلام</span>
+              </LoadingButton>
+            </section>
 
-          <p className="tasks-proxy">
-            <Icon src={keyOutline} size={22} color={palette.warning} crossed />
-            <span dir="auto">
-              تنبيه هام: لا تستخدم تطبيقات البروكسي أثناء مشاهدة الإعلانات لأنها تمنع السيرفر من إضافة النقاط لرصيدك.
-            </span>
-          </p>
+            <p className="tasks-proxy">
+              <Icon src={keyOutline} size={22} color={palette.warning} crossed />
+              <span dir="auto">
+                تنبيه هام: لا تستخدم تطبيقات البروكسي أثناء مشاهدة الإعلانات لأنها تمنع السيرفر من إضافة النقاط لرصيدك.
+              </span>
+            </p>
 
-          <_buildUserStatsCard dashboard={dashboard} />
-          <_buildUnlimitedTimeCard tasks={tasks} />
+            <_buildUserStatsCard dashboard={dashboard} />
+            <_buildUnlimitedTimeCard tasks={tasks} />
+          </Later>
 
-          {_buildSectionTitle("فيديو المكافأة السريع", "شاهد فيديو واحصل على نقاط فورية")}
-          {_buildTaskCard(playIcon, palette.accent, "مشاهدة فيديو", reward, () =>
-            _handleAdTap(dashboard, tasks, () => ads.showRewardAd(userIdText(dashboard.dashboardData))),
-          )}
+          <Later>
+            {_buildSectionTitle("فيديو المكافأة السريع", "شاهد فيديو واحصل على نقاط فورية")}
+            {_buildTaskCard(playIcon, palette.accent, "مشاهدة فيديو", reward, () =>
+              _handleAdTap(dashboard, tasks, () => ads.showRewardAd(userIdText(dashboard.dashboardData))),
+            )}
 
-          {_buildSectionTitle("مهام التصفح", "تصفح واكسب نقاط إضافية")}
-          {_buildTaskCard(globeOutline, palette.info, "زيارة الراعي الرسمي", reward, () =>
-            _handleTaskTap(dashboard, tasks, () => ads.showAdsterraAd()),
-          )}
+            {_buildSectionTitle("مهام التصفح", "تصفح واكسب نقاط إضافية")}
+            {_buildTaskCard(globeOutline, palette.info, "زيارة الراعي الرسمي", reward, () =>
+              _handleTaskTap(dashboard, tasks, () => ads.showAdsterraAd()),
+            )}
 
-          {_buildSectionTitle("حائط العروض الكبرى", "أكمل عروضاً واحصل على مئات النقاط")}
-          <section className="tasks-offerwall" aria-label="حائط العروض">
-            <Icon src={rocketIcon} size={34} color={palette.text} />
-            <div className="tasks-offerwall-text">
-              <h2 dir="auto">حائط العروض</h2>
-              <p dir="auto">استطلاعات، ألعاب، وتحميل تطبيقات بنقاط عالية</p>
-            </div>
-            <button
-              type="button"
-              className="btn"
-              style={{ background: palette.warning, color: palette["on-bright"] }}
-              onClick={() => void tasks.launchOfferwall(userIdText(dashboard.dashboardData))}
-            >
-              <span dir="auto">دخول</span>
-            </button>
-          </section>
+            {_buildSectionTitle("حائط العروض الكبرى", "أكمل عروضاً واحصل على مئات النقاط")}
+            <section className="tasks-offerwall" aria-label="حائط العروض">
+              <Icon src={rocketIcon} size={34} color={palette.text} />
+              <div className="tasks-offerwall-text">
+                <h2 dir="auto">حائط العروض</h2>
+                <p dir="auto">استطلاعات، ألعاب، وتحميل تطبيقات بنقاط عالية</p>
+              </div>
+              <button
+                type="button"
+                className="btn"
+                style={{ background: palette.warning, color: palette["on-bright"] }}
+                onClick={() => void tasks.launchOfferwall(userIdText(dashboard.dashboardData))}
+              >
+                <span dir="auto">دخول</span>
+              </button>
+            </section>
+          </Later>
 
-          <h2 className="tasks-heading" dir="auto">
-            مهام وعروض إضافية
-          </h2>
-          <_buildCpaTaskList tasks={tasks} dashboard={dashboard} />
+          <Later>
+            <h2 className="tasks-heading" dir="auto">
+              مهام وعروض إضافية
+            </h2>
+            <_buildCpaTaskList tasks={tasks} dashboard={dashboard} />
 
-          <_buildAdsterraLargeBannerContainer />
-          <_buildAdsterraSmallBannerContainer />
+            <_buildAdsterraLargeBannerContainer />
+            <_buildAdsterraSmallBannerContainer />
+          </Later>
         </Cards>
       </PullToRefresh>
     </section>

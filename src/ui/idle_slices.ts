@@ -1,7 +1,7 @@
 // Work that can wait, done a slice at a time: each slice is a task of its own, run when the main
 // thread is idle (input and frames go first) or after a wait at the latest, so a tap in between
 // is served at once.
-import { useEffect, useState } from "react";
+import { createContext, createElement, Fragment, useContext, useEffect, useState, type ReactNode } from "react";
 
 /** Longest wait for an idle moment before a slice runs anyway. */
 export const SLICE_WAIT_MS = 1000;
@@ -16,6 +16,15 @@ export function inIdleSlice(fn: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** Runs `fn` as a slice of a page's work, in a task of its own; yields the cancel. */
+export type SliceRunner = (fn: () => void) => () => void;
+
+/**
+ * How the page drawn here runs its slices: the shell gives each of its pages one that runs them
+ * in turn with the page's layout between them (main_screen.tsx); elsewhere each is an idle slice.
+ */
+export const PageSlices = createContext<SliceRunner>(inIdleSlice);
+
 /**
  * How many of a list's `total` items to draw: `first` at once, then `step` more in each idle slice
  * until every item is drawn. Items added later are drawn the same way; items replaced by as many
@@ -24,9 +33,42 @@ export function inIdleSlice(fn: () => void): () => void {
 export function useDrawnCount(total: number, first: number, step: number): number {
   const [grown, setGrown] = useState(first);
   const drawn = Math.min(total, Math.max(grown, first));
+  const inSlice = useContext(PageSlices);
   useEffect(() => {
     if (drawn >= total) return;
-    return inIdleSlice(() => setGrown(drawn + step));
-  }, [drawn, total, step]);
+    return inSlice(() => setGrown(drawn + step));
+  }, [drawn, total, step, inSlice]);
   return drawn;
+}
+
+/**
+ * Whether the page drawn here is the one shown. The shell gives each of its pages its own value;
+ * anything drawn outside the shell (a test, a screen on top) is shown.
+ */
+export const PageShown = createContext(true);
+
+/** Whether the page drawn here is shown now. */
+export function usePageShown(): boolean {
+  return useContext(PageShown);
+}
+
+/**
+ * A part of a page that can wait: drawn at once on a page that is shown, else in a slice of its
+ * own after it was placed, so a page built out of sight takes several short tasks instead of
+ * one long one. Once drawn it stays drawn; a page shown before the slice came draws it in the
+ * same pass, so its first showing is whole.
+ */
+export function Later({ children }: { children: ReactNode }) {
+  const shown = usePageShown();
+  const inSlice = useContext(PageSlices);
+  const [due, setDue] = useState(shown);
+  const draw = due || shown;
+  useEffect(() => {
+    if (draw) {
+      if (!due) setDue(true);
+      return;
+    }
+    return inSlice(() => setDue(true));
+  }, [draw, due, inSlice]);
+  return draw ? createElement(Fragment, null, children) : null;
 }

@@ -43,9 +43,15 @@ export function SwipeableTabs({ tabs, index, onChange, label, className = "" }: 
     onChangeRef.current = onChange;
   }, [onChange]);
 
+  // The page the pages are at, as far as is known without measuring: a new box is at its first.
+  const atPage = useRef(0);
+
   useEffect(() => {
+    // nothing to move, so nothing is measured: a box built out of sight is not laid out for it
+    if (selected === atPage.current) return;
     const el = pages.current;
     if (!el || el.clientWidth === 0) return;
+    atPage.current = selected;
     const target = selected * el.clientWidth;
     if (Math.abs(el.scrollLeft - target) < 1) {
       heading.current = null;
@@ -61,11 +67,16 @@ export function SwipeableTabs({ tabs, index, onChange, label, className = "" }: 
   }, [selected]);
 
   // The pages keep the selected one in view when their width changes (rotation, a shown page).
+  // The width is the observer's own, read after layout: a box not laid out (out of sight) has none.
   useEffect(() => {
     const el = pages.current;
     if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      if (el.clientWidth > 0 && heading.current === null) el.scrollLeft = selectedRef.current * el.clientWidth;
+    const observer = new ResizeObserver((entries) => {
+      const width = entries[entries.length - 1]?.contentRect.width ?? 0;
+      if (width <= 0 || heading.current !== null) return;
+      const target = selectedRef.current * width;
+      if (Math.abs(el.scrollLeft - target) >= 1) el.scrollLeft = target;
+      atPage.current = selectedRef.current;
     });
     observer.observe(el);
     return () => observer.disconnect();
@@ -83,6 +94,7 @@ export function SwipeableTabs({ tabs, index, onChange, label, className = "" }: 
     // Only a settled page (snapped) counts, so a half swipe that springs back changes nothing.
     if (Math.abs(at - page) < 0.01 && page !== selectedRef.current && page >= 0 && page < tabs.length) {
       selectedRef.current = page;
+      atPage.current = page;
       onChangeRef.current(page);
     }
   };
