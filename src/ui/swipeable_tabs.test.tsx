@@ -73,4 +73,26 @@ describe("SwipeableTabs", () => {
     expect(changes).toEqual([1]);
     expect(selected()).toEqual(["false", "true"]);
   });
+
+  it("measures nothing while there is nothing to move, so a bar built out of sight is not laid out for it", async () => {
+    let reads = 0;
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, "clientWidth")!;
+    Object.defineProperty(Element.prototype, "clientWidth", {
+      configurable: true,
+      get() {
+        reads++;
+        return 300;
+      },
+    });
+    try {
+      render(<Page />);
+      expect(reads).toBe(0);
+      const pages = panels()[0].parentElement!;
+      await userEvent.setup().click(tabs()[1]);
+      expect(reads).toBeGreaterThan(0);
+      expect(pages.scrollLeft).toBe(300);
+    } finally {
+      Object.defineProperty(Element.prototype, "clientWidth", own);
+    }
+  });
 });
