@@ -113,6 +113,42 @@ describe("messages and support", () => {
     });
   });
 
+  it("a thread of thousands is on its end from its first frame with a ticket, with a screenful drawn", async () => {
+    await withApp(async (app) => {
+      const { page, sim } = app;
+      await simPost(sim, "dev/scale", { email: DEMO, n: 3000, whole_lists: true });
+      await signInWithEmail(page, DEMO, PASSWORD);
+      await waitForDashboard(page);
+      // the thread as the first frame that holds a ticket finds it
+      await page.evaluate(`(() => {
+        window.__firstThread = null;
+        const look = () => {
+          const list = document.querySelector('[data-route="supportTickets"] ol');
+          const rows = list ? [...list.querySelectorAll("li")] : [];
+          if (rows.length === 0) return requestAnimationFrame(look);
+          window.__firstThread = {
+            fromEnd: list.scrollHeight - list.clientHeight - list.scrollTop,
+            last: Math.max(...rows.map((li) => Number(li.getAttribute("aria-posinset")))),
+            size: Number(rows[0].getAttribute("aria-setsize")),
+          };
+        };
+        requestAnimationFrame(look);
+      })()`);
+      await openSupport(page);
+      type First = { fromEnd: number; last: number; size: number } | null;
+      await expect.poll(() => page.evaluate<First>("window.__firstThread")).not.toBeNull();
+      const first = (await page.evaluate<First>("window.__firstThread"))!;
+      expect(first.size).toBeGreaterThan(3000);
+      expect(first.last).toBe(first.size);
+      expect(first.fromEnd).toBeLessThan(2);
+
+      const thread = supportPage(page).getByRole("list", { name: "الدعم الفني المباشر" });
+      await page.waitForTimeout(500);
+      expect(await thread.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
+      expect(await ticketBlocks(page).count()).toBeLessThan(30);
+    });
+  });
+
   it("a broadcast deleted on the notifications page does not come back after a reload", async () => {
     await withApp(async (app) => {
       const { page } = app;

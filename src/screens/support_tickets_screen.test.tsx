@@ -22,6 +22,7 @@ afterEach(() => {
 });
 
 const thread = () => screen.findByRole("list", { name: "الدعم الفني المباشر" });
+const ticketsAnswer = (tickets: object[]): ApiResult => ({ statusCode: 200, body: decodeJson(JSON.stringify({ tickets })) });
 
 describe("the support thread", () => {
   it("draws each ticket's label, bubbles and status line in order, with server texts as plain text", async () => {
@@ -53,5 +54,58 @@ describe("the support thread", () => {
     sendAnswer({ statusCode: 500, body: {} });
     await waitFor(() => expect(send.disabled).toBe(false));
     expect(field).toHaveProperty("value", "مرحبا");
+  });
+});
+
+describe("a long thread", () => {
+  const N = 10_000;
+  const SCREEN = 600;
+  const TICKET = 203;
+  // a browser's layout, as jsdom has none: the thread 600 px high, each ticket 203 px, the
+  // scroller as high as the list it holds and moved by scrollTo with a scroll event
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains("support-thread") ? SCREEN : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains("vlist-row") ? TICKET : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return parseFloat(this.style.getPropertyValue("--vlist-size")) || 0;
+    });
+    Object.defineProperty(HTMLElement.prototype, "scrollTo", {
+      configurable: true,
+      value(this: HTMLElement, to: ScrollToOptions) {
+        this.scrollTop = to.top ?? this.scrollTop;
+        this.dispatchEvent(new Event("scroll"));
+      },
+    });
+  });
+  afterEach(() => {
+    delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo;
+  });
+
+  it("opens on its last ticket: no ticket from its top is ever drawn, a screenful is, and it rests on its end", async () => {
+    const tickets = Array.from({ length: N }, (_, i) => ({ id: i + 1, content: `سؤال ${i + 1}`, status: "closed", admin_reply: `رد ${i + 1}` }));
+    vi.mocked(ApiService.getUserTickets).mockResolvedValue(ticketsAnswer(tickets));
+    // every ticket number put on the page, from the first drawing on
+    const drawnNumbers: number[] = [];
+    const watcher = new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const node of Array.from(c.addedNodes))
+          if (node instanceof HTMLElement) for (const li of node.matches("li") ? [node] : Array.from(node.querySelectorAll("li"))) drawnNumbers.push(Number(li.getAttribute("aria-posinset")));
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    try {
+      render(<SupportTicketsScreen />);
+      const list = await thread();
+      expect(within(list).getAllByRole("listitem").at(-1)?.textContent).toContain(`تذكرة #${N} •`);
+      await waitFor(() => expect(list.scrollTop).toBe(list.scrollHeight - SCREEN));
+      expect(Math.min(...drawnNumbers)).toBeGreaterThan(N - 30);
+      expect(within(list).getAllByRole("listitem").length).toBeLessThan(20);
+    } finally {
+      watcher.disconnect();
+    }
   });
 });

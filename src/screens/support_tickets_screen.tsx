@@ -71,12 +71,33 @@ export function _buildTicketThread(ticket: TicketView) {
   );
 }
 
-/** A ticket's height before it is drawn (its label, a bubble of two lines and an answer of two). */
-const TICKET_PX = 190;
+/**
+ * A ticket's height before it is drawn: its label, a bubble of two lines and an answer of two, as a
+ * 390 px screen draws them at the normal text size (a ticket drawn at another height moves the
+ * thread's end).
+ */
+const TICKET_PX = 203;
 const TICKET_GAP_PX = 24;
 const THREAD_PADDING_PX = 16;
 
 const renderTicket = (t: JsonObject) => _buildTicketThread(ticketView(t));
+
+/**
+ * The rows' keys: the tickets' ids as they are when each ticket has a number or text of its own
+ * (one pass, nothing built per ticket), else keys that tell repeated or missing ids apart.
+ */
+function ticketKeys(tickets: readonly JsonObject[]): (n: number) => string | number {
+  const ids = new Set<unknown>();
+  for (const t of tickets) {
+    const id = t.id;
+    if ((typeof id !== "number" && typeof id !== "string") || ids.has(id)) {
+      const keys = rowKeys(tickets.map((r) => r.id));
+      return (n) => keys[n];
+    }
+    ids.add(id);
+  }
+  return (n) => tickets[n].id as string | number;
+}
 
 const MessageInput = observer(function MessageInput({ controller }: { controller: SupportController }) {
   const field = useRef<HTMLTextAreaElement>(null);
@@ -130,7 +151,7 @@ export const SupportTicketsScreen = observer(function SupportTicketsScreen() {
   const controller = useController(SupportController);
   const tickets = controller.tickets;
   // once per list, not on every drawing of the page (a thread may hold thousands of tickets)
-  const keys = useMemo(() => rowKeys(tickets.map((t) => t.id)), [tickets]);
+  const keys = useMemo(() => ticketKeys(tickets), [tickets]);
 
   let thread;
   if (controller.isLoading && tickets.length === 0) {
@@ -150,12 +171,13 @@ export const SupportTicketsScreen = observer(function SupportTicketsScreen() {
         ordered
         scrollsItself
         stickToEnd
+        opensAtEnd
         className="support-thread"
         rowClassName="support-ticket"
         scrollRef={controller.threadScroll.attach}
         label={TITLE}
         items={tickets}
-        keyOf={(_t, n) => keys[n]}
+        keyOf={(_t, n) => keys(n)}
         estimateSize={TICKET_PX}
         gap={TICKET_GAP_PX}
         padding={THREAD_PADDING_PX}
