@@ -256,15 +256,17 @@ const TeamFooter = observer(function TeamFooter({ c }: { c: ReferralsController 
 const TeamColumn = observer(function TeamColumn({ c }: { c: ReferralsController }) {
   const marker = useRef<HTMLDivElement>(null);
 
-  // The column's scroll position drives the next page (within 100 of the end).
+  // The column's scroll position drives the next page (within 100 of the end). Read before the
+  // list's own listener draws the rows scrolled in (a capturing listener on the column runs
+  // first), so reading the column's height costs no extra layout.
   useEffect(() => {
     const el = marker.current ? scrollParent(marker.current) : null;
     if (!el) return;
     c.teamScroll.attach(el);
     const onScroll = () => c._onTeamScroll(el.scrollTop);
-    el.addEventListener("scroll", onScroll, { passive: true });
+    el.addEventListener("scroll", onScroll, { passive: true, capture: true });
     return () => {
-      el.removeEventListener("scroll", onScroll);
+      el.removeEventListener("scroll", onScroll, { capture: true });
       c.teamScroll.attach(null);
     };
   }, [c]);

@@ -202,7 +202,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     place();
     if (typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(place);
-    for (const child of Array.from(list.parentElement?.children ?? [])) if (child !== list) observer.observe(child);
+    // what comes before the list moves it; what follows it does not
+    for (let child = list.previousElementSibling; child; child = child.previousElementSibling) observer.observe(child);
     return () => observer.disconnect();
   }, [scroller, scrollsItself]);
 
