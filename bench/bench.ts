@@ -373,6 +373,8 @@ export async function runBench(opts: Options): Promise<void> {
 
   const sizes: Record<string, BundleSizes> = {};
   for (const t of targets) sizes[t.name] = bundleSizes(t.distDir);
+  const missing = sizes.app?.androidStartMissing ?? [];
+  if (missing.length > 0) throw new Error(`the build has no chunk for ${missing.join(", ")}: update androidStart in bench/sizes.ts`);
   const lazyLoads: Record<string, Record<string, { js: Size; css: Size } | null>> = Object.fromEntries(
     targets.filter((t) => t.signsIn).map((t) => [t.name, Object.fromEntries(splashLoads.map(([, src]) => [src, lazyLoadSize(t.distDir, src)]))]),
   );

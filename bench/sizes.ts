@@ -27,6 +27,8 @@ export interface BundleSizes {
    * `androidStart` with their static imports. Null for a build without the native adapters.
    */
   firstAndroid: { js: Size; files: string[] } | null;
+  /** The modules of `androidStart` that the build has no chunk for. */
+  androidStartMissing: string[];
   lazyJs: Size;
   lazyCss: Size;
   allFonts: Size;
@@ -128,14 +130,14 @@ export function lazyLoadSize(dir: string, source: string): { js: Size; css: Size
   };
 }
 
-/** Null when the build has no native adapters at all; an error when it has only some of `androidStart`. */
+/**
+ * Null when the build has not every module of `androidStart` as a chunk (a build without native
+ * adapters, or one made before its chunks took their present shape: an earlier commit measured
+ * beside this one); `androidStartMissing` says which, and the benchmark refuses that for the build
+ * it measures (so a renamed module cannot quietly shrink the figure).
+ */
 function androidFirstJs(dir: string, manifest: Manifest, firstKeys: Set<string>): BundleSizes["firstAndroid"] {
-  const present = androidStart.filter((k) => manifest[k]);
-  if (present.length === 0) return null;
-  if (present.length < androidStart.length) {
-    const missing = androidStart.filter((k) => !manifest[k]);
-    throw new Error(`${dir}/.vite/manifest.json has no chunk for ${missing.join(", ")}: update androidStart in bench/sizes.ts`);
-  }
+  if (androidStart.some((k) => !manifest[k])) return null;
   const keys = new Set([...firstKeys, ...staticClosure(manifest, androidStart)]);
   const files = [...keys].map((k) => manifest[k].file).filter((f) => f.endsWith(".js"));
   return { js: sizeOf(dir, files), files: files.sort() };
@@ -161,6 +163,7 @@ export function bundleSizes(dir: string): BundleSizes {
   return {
     first: { js, css, fonts, total: add(js, css, fonts) },
     firstAndroid: androidFirstJs(dir, manifest, firstKeys),
+    androidStartMissing: androidStart.filter((k) => !manifest[k]),
     lazyJs: sizeOf(dir, lazyJs),
     lazyCss: sizeOf(dir, lazyCss),
     allFonts: sizeOf(dir, allFonts),
