@@ -3,6 +3,7 @@ import { fakes } from "../platform/fake/fake_platform";
 import { NotificationService } from "../services/notification_service";
 import { palette } from "../ui/palette";
 import { rowKeys } from "../ui/row_keys";
+import { PAINT_WAIT_MS } from "../ui/after_paint";
 import { LEAVE_MS } from "../ui/swipe_timing";
 import { kindColours, NotificationsState, notificationView } from "./notifications_state";
 
@@ -46,9 +47,12 @@ describe("a row's record", () => {
 
 describe("the page against the store", () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
-  it("marks a record without is_read when opened, and writes nothing for a read one", async () => {
+  it("marks a record without is_read in a task after the next frame, once however often it is tapped, and writes nothing for a read one", async () => {
     store([
       { id: 1, title: "أ", body: "ب", type: "admin" },
       { id: 2, title: "ج", body: "د", type: "gift", is_read: true },
@@ -60,10 +64,50 @@ describe("the page against the store", () => {
     expect(mark).not.toHaveBeenCalled();
     expect(stored()).toBe(before);
 
-    await s.open(notificationView(s.notifications[0]));
-    expect(mark).toHaveBeenCalledWith(1);
+    const view = notificationView(s.notifications[0]);
+    const opened = s.open(view);
+    const again = s.open(view);
+    // the tap's own task and its promises are over: nothing has been read or written yet
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(mark).not.toHaveBeenCalled();
+    expect(stored()).toBe(before);
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
+    await Promise.all([opened, again]);
+    expect(mark.mock.calls).toEqual([[1]]);
+    expect(JSON.parse(String(stored())).map((r: { is_read?: boolean }) => r.is_read)).toEqual([true, true]);
     expect(s.notifications.map((r) => r.is_read)).toEqual([true, true]);
     expect(s.isLoading).toBe(false);
+  });
+
+  it("writes a mark asked for just before the page closes, and reads nothing more", async () => {
+    store([{ id: 1, title: "أ", body: "ب", type: "admin", is_read: false }]);
+    const s = await openPage();
+    const read = vi.spyOn(NotificationService, "getNotifications");
+    const opened = s.open(notificationView(s.notifications[0]));
+    s.close();
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
+    await opened;
+    expect(JSON.parse(String(stored()))[0].is_read).toBe(true);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it("leaves the row unread when the store refuses the mark, and marks it at the next tap", async () => {
+    store([{ id: 1, title: "أ", body: "ب", type: "admin", is_read: false }]);
+    const s = await openPage();
+    vi.spyOn(fakes().preferences, "setString").mockRejectedValueOnce(new Error("disk full"));
+    const view = notificationView(s.notifications[0]);
+    const opened = s.open(view);
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
+    await opened;
+    expect(notificationView(s.notifications[0]).isRead).toBe(false);
+    expect(s.isLoading).toBe(false);
+
+    const retried = s.open(notificationView(s.notifications[0]));
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
+    await retried;
+    expect(notificationView(s.notifications[0]).isRead).toBe(true);
+    expect(JSON.parse(String(stored()))[0].is_read).toBe(true);
   });
 
   it("swiping the last record away deletes it at once and empties the list once its row has left", async () => {

@@ -1,14 +1,16 @@
 // The notifications page's state: what the device's notification store holds, read again after
 // every mark, delete or clear. The store is the only memory; the page keeps nothing between
 // openings. A deletion by a swipe is made in the store at once; the list is read again once the
-// row has slid away and closed its gap, so the row is seen to leave.
+// row has slid away and closed its gap, so the row is seen to leave. A mark is written once the
+// frame that shows the opened sheet has been drawn, so the store's write never delays the sheet.
 import { Holds } from "./holds";
 import { computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { readReal, readText, textOf, type JsonObject } from "../services/json";
-import { NotificationService } from "../services/notification_service";
+import { NotificationService, type StoredList } from "../services/notification_service";
 import { platform } from "../platform/platform";
 import { palette } from "../ui/palette";
 import { rowKeys } from "../ui/row_keys";
+import { afterPaint } from "../ui/after_paint";
 import { LEAVE_MS } from "../ui/swipe_timing";
 
 export type NotificationKind = "referral" | "gift" | "membership" | "security" | "other";
@@ -68,12 +70,14 @@ export function notificationView(r: JsonObject): NotificationView {
 
 export class NotificationsState {
   isLoading = true;
-  notifications: JsonObject[] = [];
+  notifications: StoredList = [];
 
   private closed = false;
   private loads = 0;
   /** Ends of the waits for a swiped row's animation, run early when the page closes. */
   private readonly holds = new Holds();
+  /** The marks asked for and not yet read back, by id: a tap on the row meanwhile adds none. */
+  private readonly marking = new Map<number, Promise<void>>();
 
   constructor() {
     makeObservable<NotificationsState>(this, { isLoading: observable, notifications: observableRef, keys: computed });
@@ -95,7 +99,7 @@ export class NotificationsState {
     runInAction(() => {
       this.isLoading = true;
     });
-    let list: JsonObject[];
+    let list: StoredList;
     try {
       list = await NotificationService.getNotifications();
     } catch (e) {
@@ -142,9 +146,21 @@ export class NotificationsState {
   }
 
 
-  /** Opens a record: an unread one is marked read (not waited for here); a read one writes nothing. */
+  /**
+   * Opens a record (its sheet is shown by the caller, at once): an unread one is marked read in a
+   * task of its own once the next frame is drawn, also when the page closes meanwhile, and once
+   * only however often it is tapped until the list shows it read. The row turns read when the list
+   * is read back from the store, so a mark that failed leaves it unread. A read one writes nothing.
+   */
   open(view: NotificationView): Promise<void> {
-    if (view.isRead || view.id === null) return Promise.resolve();
-    return this._markRead(view.id);
+    const id = view.id;
+    if (view.isRead || id === null) return Promise.resolve();
+    const running = this.marking.get(id);
+    if (running) return running;
+    const marked = afterPaint()
+      .then(() => this._markRead(id))
+      .finally(() => this.marking.delete(id));
+    this.marking.set(id, marked);
+    return marked;
   }
 }

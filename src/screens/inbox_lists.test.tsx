@@ -1,7 +1,7 @@
 // The notifications and private messages pages with long lists: what they draw, what a tap and a
 // deletion draw again, against the device's store and a scripted API.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { render, screen, waitFor, within } from "@testing-library/preact";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { fakes } from "../platform/fake/fake_platform";
 import { ApiService, type ApiResult } from "../services/api_service";
@@ -145,18 +145,23 @@ describe("a tap on a row", () => {
     expect(new Set(drawnBodies())).toEqual(new Set(["رسالة 2"]));
   });
 
-  it("on the notifications page marks an unread one read in the store and opens its sheet; a read one writes nothing", async () => {
+  it("on the notifications page opens the sheet first and marks an unread one read in the store after, drawing no other row again; a read one writes nothing", async () => {
     await openList(pages[0]);
     const user = userEvent.setup();
-    const before = fakes().preferences.values.get("local_notifications_v1");
+    const stored = () => fakes().preferences.values.get("local_notifications_v1");
+    const before = stored();
     await user.click(within(rowOf("نص 2")).getByRole("button", { name: /إشعار 2/ }));
     expect(dialogs.open.map((d) => d.label)).toEqual(["إشعار 2"]);
-    expect(fakes().preferences.values.get("local_notifications_v1")).toBe(before);
+    expect(stored()).toBe(before);
 
-    await user.click(within(rowOf("نص 3")).getByRole("button", { name: /إشعار 3/ }));
+    vi.mocked(InboxRow).mockClear();
+    fireEvent.click(within(rowOf("نص 3")).getByRole("button", { name: /إشعار 3/ }));
     expect(dialogs.open.map((d) => d.label)).toEqual(["إشعار 2", "إشعار 3"]);
+    // the sheet is there before the store is touched
+    expect(stored()).toBe(before);
     await waitFor(() => expect(within(rowOf("نص 3")).queryByText(UNREAD_LABEL)).toBeNull());
     expect(within(rowOf("نص 1")).getByText(UNREAD_LABEL)).toBeTruthy();
     expect(storedIds()).toHaveLength(N);
+    expect(new Set(drawnBodies())).toEqual(new Set(["نص 3"]));
   });
 });

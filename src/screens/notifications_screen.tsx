@@ -56,11 +56,11 @@ async function _confirmClearAll(state: NotificationsState): Promise<void> {
 }
 
 /** One notification's row, drawn again only when its record (or the page's state object) is another one. */
-const NotificationRow = memo(function NotificationRow({ record, state }: { record: JsonObject; state: NotificationsState }) {
+const NotificationRow = memo(function NotificationRow({ record, state }: { record: Readonly<JsonObject>; state: NotificationsState }) {
   const view = notificationView(record);
   const open = () => {
-    void state.open(view);
     _showNotificationDetails(view);
+    void state.open(view);
   };
   return (
     <SwipeToDelete direction="left" onDelete={() => (view.id === null ? false : state._delete(view.id))}>
@@ -87,28 +87,9 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
   const list = state.notifications;
   const keys = state.keys;
 
-  let body;
-  if (state.isLoading) {
-    body = <PageSpinner />;
-  } else if (list.length === 0) {
-    body = <InboxEmpty icon={notificationsOffOutline} text="لا توجد إشعارات حالياً" />;
-  } else {
-    body = (
-      <VirtualList
-        scrollsItself
-        className="inbox-list"
-        rowClassName="inbox-item"
-        label={TITLE}
-        items={list}
-        keyOf={(_r, n) => keys[n]}
-        estimateSize={INBOX_ROW_PX}
-        gap={INBOX_GAP_PX}
-        padding={INBOX_PADDING_PX}
-        renderRow={(record) => <NotificationRow record={record} state={state} />}
-      />
-    );
-  }
-
+  // While the list is read again (after a mark, a deletion or a clear) the spinner stands in its
+  // place, and the list drawn before stays built under it: read back at once, as the device's
+  // store usually is, it is shown again where it was, only the rows whose records changed drawn anew.
   return (
     <section className="inbox-page" aria-label={TITLE}>
       <InboxBar
@@ -127,7 +108,22 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
           ) : null
         }
       />
-      {body}
+      {state.isLoading ? <PageSpinner /> : null}
+      {!state.isLoading && list.length === 0 ? <InboxEmpty icon={notificationsOffOutline} text="لا توجد إشعارات حالياً" /> : null}
+      {list.length > 0 ? (
+        <VirtualList
+          scrollsItself
+          className={state.isLoading ? "inbox-list inbox-list-waiting" : "inbox-list"}
+          rowClassName="inbox-item"
+          label={TITLE}
+          items={list}
+          keyOf={(_r, n) => keys[n]}
+          estimateSize={INBOX_ROW_PX}
+          gap={INBOX_GAP_PX}
+          padding={INBOX_PADDING_PX}
+          renderRow={(record) => <NotificationRow record={record} state={state} />}
+        />
+      ) : null}
     </section>
   );
 });

@@ -138,6 +138,24 @@ describe("marking and deleting", () => {
     expect(await N.getDeletedIds()).toEqual([3]);
   });
 
+  it("reads a list written by anyone else afresh, never changes a list it handed out, and keeps a whole real's decimal point", async () => {
+    const record = (id: number, is_read: boolean) => ({ id, title: "a", body: "", type: "admin", is_read, timestamp: "t" });
+    prefs().set(LIST, JSON.stringify([record(1, false), record(2, false)]));
+    const first = await N.getNotifications();
+    expect(await N.getNotifications()).toBe(first);
+    await N.markAsRead(1);
+    expect(first.map((r) => r.is_read)).toEqual([false, false]);
+    expect(() => ((first[1] as { is_read: boolean }).is_read = true)).toThrow(TypeError);
+    expect((await N.getNotifications()).map((r) => r.is_read)).toEqual([true, false]);
+
+    // the same key written behind the store's back, as another window of the app would
+    prefs().set(LIST, JSON.stringify([record(9, true)]));
+    expect(await ids()).toEqual([9]);
+    prefs().set(LIST, '[{"id":5.0,"title":"a","body":"","type":"admin","is_read":false,"timestamp":"t"}]');
+    await N.markAsRead(5);
+    expect(prefs().get(LIST)).toBe('[{"id":5.0,"title":"a","body":"","type":"admin","is_read":true,"timestamp":"t"}]');
+  });
+
   it("reads the deleted list leniently: texts of integers count, anything else is dropped", async () => {
     prefs().set(DELETED, '["12", 12, "x", 0, 12.5, 7.0, null]');
     expect(await N.getDeletedIds()).toEqual([12, 12]);

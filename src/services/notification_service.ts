@@ -3,9 +3,13 @@
 // Deleted ids are remembered so that a broadcast fetched again does not come back, and that memory
 // is pruned against the broadcasts the server still has.
 //
-// Nothing is held in memory: every operation reads the keys, changes what it read and writes it
-// back. Operations run strictly one after another (a single queue), so no write is ever built from
-// a list that another operation is about to change.
+// Every operation reads the keys, changes what it read and writes it back. Operations run strictly
+// one after another (a single queue), so no write is ever built from a list that another operation
+// is about to change. The list last read or written is kept beside the text it was read from or
+// written as: an operation that reads that same text again (the usual case) takes the list as it
+// is instead of decoding it again, and a text written by anyone else is decoded afresh. Records are
+// never changed in place: a change makes a new record and a new list, so a list handed out (to the
+// notifications page, which draws a row again only when its record is another one) stays as it was.
 //
 // A record keeps its texts as the notifications page can show them (a title of one line, a body
 // as long as a sheet shows, with one unit more so that the sheet still says it was shortened), so
@@ -50,19 +54,53 @@ export function localTimestamp(d: Date = new Date()): string {
 
 const sameId = (record: JsonObject, id: number) => readReal(record.id, Number.NaN) === id;
 
-async function readList(): Promise<JsonObject[]> {
-  const text = await Prefs.get(PrefKeys.localNotifications);
-  if (!text) return [];
-  try {
-    const parsed = decodeJson(text);
-    if (!Array.isArray(parsed) || !parsed.every(isObject)) return [];
-    return parsed as JsonObject[];
-  } catch {
-    return [];
-  }
+/** A list as it is handed out: neither it nor its records can be changed. */
+export type StoredList = readonly Readonly<JsonObject>[];
+
+/** The list last read or written, and the stored text it was read from or written as. */
+let known: { text: string; list: StoredList } | null = null;
+
+function frozen(list: JsonObject[]): StoredList {
+  for (const r of list) Object.freeze(r);
+  return Object.freeze(list);
 }
 
-const writeList = (list: JsonObject[]) => Prefs.set(PrefKeys.localNotifications, encodeJson(list));
+async function readList(): Promise<StoredList> {
+  const text = await Prefs.get(PrefKeys.localNotifications);
+  if (!text) return [];
+  if (known !== null && known.text === text) return known.list;
+  let list: StoredList = [];
+  try {
+    const parsed = decodeJson(text);
+    if (Array.isArray(parsed) && parsed.every(isObject)) list = frozen(parsed as JsonObject[]);
+  } catch {
+    // unreadable: read as empty, the text left as it is
+  }
+  known = { text, list };
+  return list;
+}
+
+/**
+ * The list's JSON text. Records of plain values (texts, numbers, booleans, null: every record this
+ * store writes) are written by the engine's `JSON.stringify`, which gives the same text as
+ * `encodeJson` for them, several times faster; a list with any other value goes through
+ * `encodeJson` (a whole-valued real keeps its decimal point).
+ */
+export function listText(list: StoredList): string {
+  for (const r of list) {
+    for (const k in r) {
+      const v = r[k];
+      if (typeof v === "object" && v !== null) return encodeJson(list);
+    }
+  }
+  return JSON.stringify(list);
+}
+
+async function writeList(list: JsonObject[] | StoredList): Promise<void> {
+  const text = listText(list);
+  await Prefs.set(PrefKeys.localNotifications, text);
+  known = { text, list: frozen(list as JsonObject[]) };
+}
 
 /** Whether a write failed because the device's storage is full. */
 function isStorageFull(e: unknown): boolean {
@@ -72,7 +110,7 @@ function isStorageFull(e: unknown): boolean {
 }
 
 /** Writes the list; while the storage is full, drops the oldest record and tries again (never the newest). */
-async function writeListDroppingOldest(list: JsonObject[]): Promise<void> {
+async function writeListDroppingOldest(list: StoredList): Promise<void> {
   let kept = list;
   for (;;) {
     try {
@@ -114,7 +152,7 @@ const writeDeletedIds = (ids: number[]) => Prefs.set(PrefKeys.deletedNotificatio
 
 export class NotificationService {
   /** The stored records, newest first; empty when the key is missing or does not hold a list of records. */
-  static getNotifications(): Promise<JsonObject[]> {
+  static getNotifications(): Promise<StoredList> {
     return serial(readList);
   }
 
@@ -150,8 +188,7 @@ export class NotificationService {
   static markAsRead(id: number): Promise<void> {
     return serial(async () => {
       const list = await readList();
-      for (const r of list) if (sameId(r, id)) r.is_read = true;
-      await writeList(list);
+      await writeList(list.map((r) => (sameId(r, id) ? { ...r, is_read: true } : r)));
     });
   }
 
@@ -169,6 +206,7 @@ export class NotificationService {
   static clearAll(): Promise<void> {
     return serial(async () => {
       await Prefs.remove(PrefKeys.localNotifications);
+      known = null;
       await Prefs.remove(PrefKeys.deletedNotificationIds);
     });
   }
