@@ -114,8 +114,8 @@ export class FinanceLedgerController {
   declare readonly selectedGeneral: Selection;
   declare readonly selectedReferral: Selection;
   declare private closed: boolean;
-  /** Per tab: the ids select-all ticks, read once per new list. */
-  declare private readonly selectable: readonly IComputedValue<number[]>[];
+  /** What select-all ticks in each list received: read once per list, when first asked for. */
+  declare private readonly idsByList: WeakMap<JsonObject[], readonly number[]>;
   /** Per tab: whether the select-all box is ticked, decided once per change of the list or the selection. */
   declare private readonly allSelected: readonly IComputedValue<boolean>[];
 
@@ -123,11 +123,12 @@ export class FinanceLedgerController {
     this.selectedGeneral = new Selection();
     this.selectedReferral = new Selection();
     this.closed = false;
-    this.selectable = [0, 1].map((tab) => computed(() => selectableIds(this.logsOf(tab))));
+    this.idsByList = new WeakMap();
     this.allSelected = [0, 1].map((tab) =>
       computed(() => {
-        const count = this.selectable[tab].get().length;
-        return count > 0 && this.selectionOf(tab).size === count;
+        // nothing ticked (as every new list starts) needs no pass over the list
+        const size = this.selectionOf(tab).size;
+        return size > 0 && size === this.selectableOf(tab).length;
       }),
     );
     makeObservable(this, {
@@ -181,11 +182,6 @@ export class FinanceLedgerController {
     return this.isAllSelectedIn(this.tabIndex);
   }
 
-  /** Every entry of a tab has an integer "log_id" of its own (so the ids alone key its rows). */
-  hasDistinctIds(tab: number): boolean {
-    return this.selectable[tabOf(tab)].get().length === this.logsOf(tab).length;
-  }
-
   isAllSelectedIn(tab: number): boolean {
     return this.allSelected[tabOf(tab)].get();
   }
@@ -201,8 +197,19 @@ export class FinanceLedgerController {
 
   /** The select-all box of a tab (the current one by default) changed: all of its entries, in list order, or none. */
   _toggleSelectAll(checked: boolean, tab: number = this.tabIndex): void {
-    if (checked) this.selectionOf(tab).set(this.selectable[tabOf(tab)].get());
+    if (checked) this.selectionOf(tab).set(this.selectableOf(tab));
     else this.selectionOf(tab).clear();
+  }
+
+  /** A tab's ids that can be ticked, read once per list: the lists are replaced whole, never changed in place. */
+  private selectableOf(tab: number): readonly number[] {
+    const logs = this.logsOf(tab);
+    let ids = this.idsByList.get(logs);
+    if (ids === undefined) {
+      ids = selectableIds(logs);
+      this.idsByList.set(logs, ids);
+    }
+    return ids;
   }
 
   /**

@@ -33,6 +33,7 @@ function logOf(n: number, first = 1): JsonObject[] {
 }
 
 const answer = (logs: JsonObject[]): ApiResult => ({ statusCode: 200, body: { logs } });
+const logsIn = (result: ApiResult) => (result.body as { logs?: unknown[] }).logs ?? [];
 let server: Record<string, ApiResult>;
 
 beforeEach(() => {
@@ -52,21 +53,31 @@ beforeEach(() => {
 afterEach(() => {
   layout.remove();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const list = (tab: "السجل العام" | "سجل الإحالات") => screen.getByRole("list", { name: tab, hidden: true });
 const rowsOf = (tab: "السجل العام" | "سجل الإحالات") => within(list(tab)).queryAllByRole("listitem", { hidden: true });
 const deleteSelected = () => screen.queryByRole("button", { name: /^حذف \(\d+\)$/ });
 
+/** Whether the other tab's list was there when the first rows of the tab in sight were. */
+let otherAtFirstRows: boolean | null;
+
 async function opened() {
+  otherAtFirstRows = null;
   render(
     <>
       <FinanceLedgerScreen />
       <DialogHost />
     </>,
   );
-  await screen.findByRole("list", { name: "السجل العام" });
-  await waitFor(() => expect(rowsOf("السجل العام").length).toBeGreaterThan(0));
+  // checked on each change of the page, so the first pass sees the drawing that brought the rows
+  await waitFor(() => {
+    expect(screen.getAllByRole("checkbox", { name: /^تحديد سجل/ }).length).toBeGreaterThan(0);
+    otherAtFirstRows ??= screen.queryByRole("list", { name: "سجل الإحالات", hidden: true }) !== null;
+  });
+  // the tab out of sight draws its rows after that
+  if (logsIn(server.referral).length > 0) await waitFor(() => expect(rowsOf("سجل الإحالات").length).toBeGreaterThan(0));
   return userEvent.setup();
 }
 
@@ -79,8 +90,12 @@ function scrollTab(tab: "السجل العام" | "سجل الإحالات", top
 }
 
 describe("the financial log", () => {
-  it("draws a screenful of each tab's 10,000 entries, in order, each with its place in the whole log", async () => {
+  it("draws a screenful of each tab's 10,000 entries, in order, each with its place in the whole log, the tab in sight first", async () => {
     await opened();
+    expect(otherAtFirstRows).toBe(false);
+    const firstOther = drawn.findIndex((id) => id > 100_000);
+    expect(drawn.slice(0, firstOther).every((id) => id <= 10_000)).toBe(true);
+    expect(drawn.slice(firstOther).every((id) => id > 100_000)).toBe(true);
     for (const tab of ["السجل العام", "سجل الإحالات"] as const) {
       const rows = rowsOf(tab);
       expect(rows.length).toBeGreaterThan(SCREEN / ROW);
@@ -93,6 +108,24 @@ describe("the financial log", () => {
     scrollTab("السجل العام", 5_000 * (ROW + 8));
     await screen.findByRole("checkbox", { name: "تحديد سجل 5001" });
     expect(screen.queryByRole("checkbox", { name: "تحديد سجل 1" })).toBeNull();
+  });
+
+  it("keeps the tab out of sight undrawn until an idle moment, draws it at once when it is shown first, and keeps both", async () => {
+    // no idle moment comes
+    vi.stubGlobal("requestIdleCallback", () => 1);
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    render(<FinanceLedgerScreen />);
+    await screen.findByRole("checkbox", { name: "تحديد سجل 1" });
+    expect(screen.queryByRole("list", { name: "سجل الإحالات", hidden: true })).toBeNull();
+    expect(drawn.every((id) => id <= 10_000)).toBe(true);
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("tab", { name: "سجل الإحالات" }));
+    await screen.findByRole("checkbox", { name: "تحديد سجل 100001" });
+    await user.click(screen.getByRole("tab", { name: "السجل العام" }));
+    await waitFor(() => expect(screen.getByRole("tab", { name: "السجل العام" }).getAttribute("aria-selected")).toBe("true"));
+    expect(rowsOf("السجل العام").length).toBeGreaterThan(0);
+    expect(rowsOf("سجل الإحالات").length).toBeGreaterThan(0);
   });
 
   it("redraws only the row a tick changes, and for select-all only the rows drawn, each once; the count follows", async () => {

@@ -1,18 +1,18 @@
 // The financial log, opened on top of the shell: the general and the referral log in two tabs,
 // with deletion of one entry or of the ticked ones.
 import { observer } from "mobx-react-lite";
-import { Fragment, useMemo, type ReactNode } from "react";
+import { Fragment, useEffect, useReducer, useRef, type ReactNode } from "react";
 import { arrowDown, arrowUp, trashOutline } from "ionicons/icons";
-import { FinanceLedgerController, LedgerTexts, logIdOf, logRowOf } from "../controllers/finance_ledger_controller";
+import { FinanceLedgerController, LedgerTexts, logRowOf } from "../controllers/finance_ledger_controller";
 import type { JsonObject } from "../services/json";
 import { useController } from "../toolkit/route";
 import { BackButton } from "../ui/back_button";
 import { confirmDialog } from "../ui/confirm_dialog";
 import { Icon } from "../ui/icon";
+import { inIdleSlice } from "../ui/idle_slices";
 import { Num } from "../ui/info_row";
 import { palette, withAlpha } from "../ui/palette";
 import { PullToRefresh } from "../ui/pull_to_refresh";
-import { rowKeys } from "../ui/row_keys";
 import { SelectAllBar, SelectableRow } from "../ui/selectable_rows";
 import { PageSpinner } from "../ui/spinner";
 import { SwipeableTabs } from "../ui/swipeable_tabs";
@@ -52,10 +52,28 @@ export const FinanceLedgerScreen = observer(function FinanceLedgerScreen() {
   );
 });
 
+/**
+ * A tab's page. A new list is drawn at once in the tab in sight; the tab out of sight draws it in
+ * an idle moment after that (or as soon as it is shown), so the page opens with one list's work.
+ */
 const LogTab = observer(function LogTab({ c, tab }: { c: FinanceLedgerController; tab: number }) {
   const logs = c.logsOf(tab);
+  const hasList = !c.isLoading && logs.length > 0;
+  /** The list this tab has drawn: once drawn, it stays while the tab is out of sight. */
+  const drawn = useRef<JsonObject[] | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  if (hasList && c.tabIndex === tab) drawn.current = logs;
+  const waits = hasList && drawn.current !== logs;
+  useEffect(() => {
+    if (!waits) return;
+    return inIdleSlice(() => {
+      drawn.current = logs;
+      redraw();
+    });
+  }, [waits, logs]);
   let content;
   if (c.isLoading) content = <PageSpinner />;
+  else if (waits) content = null;
   else if (logs.length === 0) {
     content = (
       <p className="ledger-empty" dir="auto" role={c.loadFailed ? "alert" : undefined}>
@@ -66,7 +84,7 @@ const LogTab = observer(function LogTab({ c, tab }: { c: FinanceLedgerController
     content = (
       <>
         <SelectBar c={c} tab={tab} />
-        <LogList c={c} tab={tab} logs={logs} />
+        <LogList key={listNumber(logs)} c={c} tab={tab} logs={logs} />
       </>
     );
   }
@@ -111,19 +129,31 @@ const ROW_PX = 78;
 const ROW_GAP_PX = 8;
 const LIST_PADDING_PX = 12;
 
+/** A number for each list received, so that a new list is a new list of rows. */
+const listNumbers = new WeakMap<JsonObject[], number>();
+let lists = 0;
+function listNumber(logs: JsonObject[]): number {
+  let n = listNumbers.get(logs);
+  if (n === undefined) {
+    n = ++lists;
+    listNumbers.set(logs, n);
+  }
+  return n;
+}
+
 /**
  * The rows of a tab (`_buildLogList`): the records themselves are the list's items, so a row is
- * drawn again only for its own record or its own tick, and only the rows on screen are drawn.
+ * drawn again only for its own record or its own tick, and only the rows on screen are drawn. A
+ * list drawn here never changes (a new answer is a new list, drawn afresh: see `listNumber`), so
+ * a row is keyed by its place, which needs no pass over the entries' ids.
  */
 function LogList({ c, tab, logs }: { c: FinanceLedgerController; tab: number; logs: JsonObject[] }) {
-  // rows are keyed by their ids; only a log with entries sharing an id or without one needs the keys worked out
-  const keys = useMemo(() => (c.hasDistinctIds(tab) ? null : rowKeys(logs.map(logIdOf))), [c, tab, logs]);
   return (
     <VirtualList
       className="ledger-list"
       label={tab === 1 ? "سجل الإحالات" : "السجل العام"}
       items={logs}
-      keyOf={(entry, i) => (keys === null ? (logIdOf(entry) as number) : keys[i])}
+      keyOf={(_entry, i) => i}
       estimateSize={ROW_PX}
       gap={ROW_GAP_PX}
       padding={LIST_PADDING_PX}
