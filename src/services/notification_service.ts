@@ -34,12 +34,18 @@ export interface LocalNotification extends JsonObject {
   timestamp: string;
 }
 
-let tail: Promise<unknown> = Promise.resolve();
+let tail: Promise<void> = Promise.resolve();
 
-/** Runs `op` after every operation queued before it; a failing operation does not stop the queue. */
+/**
+ * Runs `op` after every operation queued before it; a failing operation does not stop the queue.
+ * The queue's tail keeps neither result nor failure (a result may be the whole stored list).
+ */
 function serial<T>(op: () => Promise<T>): Promise<T> {
   const run = tail.then(op);
-  tail = run.catch(() => undefined);
+  tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
   return run;
 }
 
