@@ -140,6 +140,19 @@ describe("selection", () => {
     expect(c.currentSelection.ids).toHaveLength(3);
   });
 
+  it("select-all ticks the list shown now, after a reload too", async () => {
+    const c = await opened();
+    c._toggleSelectAll(true);
+    expect([c.selectedGeneralIds, c.isAllSelected]).toEqual([[11, 12, 13], true]);
+    server.general = ok('{"logs": [{"log_id": 12}, {"log_id": 14}]}');
+    await c._fetchLogs();
+    expect([c.selectedGeneralIds, c.isAllSelected]).toEqual([[], false]);
+    c.toggle(0, 14, true);
+    expect(c.isAllSelected).toBe(false);
+    c._toggleSelectAll(true);
+    expect([c.selectedGeneralIds, c.isAllSelected]).toEqual([[12, 14], true]);
+  });
+
   it("leaves entries without an integer log_id out of select-all and out of the count", async () => {
     server.general = ok('{"logs": [{"log_id": 1}, {"log_id": null}, {"log_id": "2"}, {"log_id": 1}]}');
     const c = await opened();
