@@ -4,12 +4,12 @@
 // row has slid away and closed its gap, so the row is seen to leave. A mark is written once the
 // frame that shows the opened sheet has been drawn, so the store's write never delays the sheet.
 import { Holds } from "./holds";
+import { InboxKeys, type InboxKey } from "./inbox_keys";
 import { computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { readReal, readText, textOf, type JsonObject } from "../services/json";
 import { NotificationService, type StoredList } from "../services/notification_service";
 import { platform } from "../platform/platform";
 import { palette } from "../ui/palette";
-import { rowKeys } from "../ui/row_keys";
 import { afterPaint } from "../ui/after_paint";
 import { LEAVE_MS } from "../ui/swipe_timing";
 
@@ -73,6 +73,7 @@ export class NotificationsState {
   notifications: StoredList = [];
 
   private closed = false;
+  private readonly rowKeys = new InboxKeys();
   private loads = 0;
   /** Ends of the waits for a swiped row's animation, run early when the page closes. */
   private readonly holds = new Holds();
@@ -84,8 +85,8 @@ export class NotificationsState {
   }
 
   /** Each row's key, in list order: its record's id, told apart from the records that repeat it. */
-  get keys(): string[] {
-    return rowKeys(this.notifications.map((r) => readReal(r.id, null)));
+  get keys(): readonly InboxKey[] {
+    return this.rowKeys.of(this.notifications.map((r) => readReal(r.id, null)));
   }
 
   close(): void {

@@ -3,6 +3,7 @@
 // place; after each that succeeds the dashboard recounts its unread messages. A swiped row stays
 // in the list while it slides away and closes its gap; then it is hidden until the server answers.
 import { Holds } from "./holds";
+import { InboxKeys, type InboxKey } from "./inbox_keys";
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { DashboardController } from "./dashboard_controller";
 import * as answers from "../services/answers";
@@ -11,7 +12,6 @@ import { ApiService, detailOf, isUnreadable } from "../services/api_service";
 import { readReal, type JsonObject, type JsonValue } from "../services/json";
 import { showError, showSuccess } from "../toolkit/messages";
 import { registry } from "../toolkit/registry";
-import { rowKeys } from "../ui/row_keys";
 import { LEAVE_MS } from "../ui/swipe_timing";
 
 export const FETCH_FAILED = "تعذر جلب الرسائل";
@@ -47,6 +47,7 @@ export class PrivateMessagesState {
   leaving: JsonValue[] = [];
 
   private closed = false;
+  private readonly rowKeys = new InboxKeys();
   /** Ends of the waits for a swiped row's animation, run early when the page closes. */
   private readonly holds = new Holds();
 
@@ -61,8 +62,8 @@ export class PrivateMessagesState {
   }
 
   /** Each shown row's key, in order: its message's id, told apart from the messages that repeat it. */
-  get keys(): string[] {
-    return rowKeys(this.shown.map((m) => m.id));
+  get keys(): readonly InboxKey[] {
+    return this.rowKeys.of(this.shown.map((m) => m.id));
   }
 
   /** The page has gone: later answers leave its list alone. */
