@@ -5,9 +5,9 @@
 import { describe, expect, it } from "vitest";
 import { simPost, type OpenApp, withApp } from "./harness";
 import { signInWithEmail } from "./pages/auth";
-import { waitForDashboard } from "./pages/dashboard";
+import { appBarButton, showsUnreadDot, waitForDashboard } from "./pages/dashboard";
 import { notificationRows, notificationsPage, openNotifications } from "./pages/notifications";
-import { messageRow, messageSheet, openInbox } from "./pages/private_messages";
+import { messageRow, messageSheet, openInbox, UNREAD } from "./pages/private_messages";
 import { message, waitForNoMessage } from "./pages/messages";
 import { screen } from "./pages/screens";
 import { swipeLeft } from "./pages/swipe";
@@ -90,6 +90,35 @@ describe("inbox", () => {
       await waitForDashboard(page, 30_000);
       await openNotifications(page);
       await notificationsPage(page).getByText("لا توجد إشعارات حالياً").waitFor();
+    });
+  });
+
+  it("an unread notification opened and left at once is read when the page comes back and after a reload, and the bell's dot goes with the last one", async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      await signIn(app);
+      const bell = appBarButton(page, "الإشعارات");
+      await openNotifications(page);
+      const rows = await notificationRows(page);
+      await expect.poll(() => rows.getByText(UNREAD).count()).toBe(2);
+
+      const open = async (title: string) => {
+        await (await notificationRows(page)).filter({ hasText: title }).getByRole("button").first().click();
+        const sheet = page.getByRole("dialog", { name: title });
+        await sheet.getByRole("button", { name: "إغلاق" }).click();
+        await back(page, "notifications");
+      };
+      await open("تحديث المنصة");
+      await expect.poll(() => showsUnreadDot(bell)).toBe(true);
+      await page.reload();
+      await waitForDashboard(page, 30_000);
+      await openNotifications(page);
+      const after = await notificationRows(page);
+      await expect.poll(() => after.filter({ hasText: "تحديث المنصة" }).getByText(UNREAD).count()).toBe(0);
+      expect(await after.filter({ hasText: "عرض نهاية الأسبوع" }).getByText(UNREAD).count()).toBe(1);
+
+      await open("عرض نهاية الأسبوع");
+      await expect.poll(() => showsUnreadDot(bell)).toBe(false);
     });
   });
 

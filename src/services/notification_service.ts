@@ -74,7 +74,11 @@ function frozen(list: JsonObject[]): StoredList {
 async function readList(): Promise<StoredList> {
   const text = await Prefs.get(PrefKeys.localNotifications);
   if (!text) return [];
-  if (known !== null && known.text === text) return known.list;
+  if (known !== null && known.text === text) {
+    // the text as read is kept rather than the one written: the storage's own copy
+    known = { text, list: known.list };
+    return known.list;
+  }
   let list: StoredList = [];
   try {
     const parsed = decodeJson(text);
@@ -92,7 +96,7 @@ async function readList(): Promise<StoredList> {
  * `encodeJson` for them, several times faster; a list with any other value goes through
  * `encodeJson` (a whole-valued real keeps its decimal point).
  */
-export function listText(list: StoredList): string {
+function listText(list: StoredList): string {
   for (const r of list) {
     for (const k in r) {
       const v = r[k];
