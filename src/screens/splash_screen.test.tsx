@@ -63,6 +63,8 @@ describe("isVersionOlder", () => {
   });
 });
 
+const warmUpLines = () => document.querySelectorAll(".splash-text-warmup p").length;
+
 describe("start-up routing", () => {
   it.each([
     ["a stored token", "jwt-abc", "main"],
@@ -75,9 +77,12 @@ describe("start-up routing", () => {
 
     await vi.advanceTimersByTimeAsync(1999);
     expect(topRoute()).toBe("blank");
+    // the text laid out for the fonts' first use: every size and weight by now, gone with the pause
+    expect(warmUpLines()).toBe(36);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(topRoute()).toBe(route);
+    expect(warmUpLines()).toBe(0);
   });
 
   it("takes the base URL from remote configuration before asking for the version", async () => {
@@ -110,9 +115,11 @@ describe("start-up routing", () => {
     const { state, done } = startSplash();
     await vi.advanceTimersByTimeAsync(1000);
     state.dispose();
+    expect(warmUpLines()).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
     await done;
     expect(topRoute()).toBe("blank");
+    expect(warmUpLines()).toBe(0);
   });
 
   it("treats a token that cannot be read as none", async () => {

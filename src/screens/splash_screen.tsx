@@ -74,12 +74,54 @@ function prefetchTextFonts(): void {
   for (const weight of [400, 700, 900]) fonts.load(`${weight} 16px Cairo`, "زارفين Zarvin 0123").catch(() => {});
 }
 
+/** The type scale's steps (app/styles.css) and the faces' weights that the screens draw with. */
+const WARM_SIZES = ["3xs", "2xs", "xs", "sm", "md", "base", "lg", "xl", "2xl", "3xl", "4xl", "5xl"];
+const WARM_WEIGHTS = [400, 700, 900];
+/** Arabic, Latin, digits, and the emoji and signs of the first screens' texts (drawn by the system's fallback fonts). */
+const WARM_TEXT = "منصة زارفين Zarvin 0123456789 ☀️🌙☕👑👮🛡️👤🎁🔥💎⚡✅⏳🚀→…";
+
+/**
+ * Lays out, out of sight, a line of text at every size and weight of the type scale, so that
+ * the fonts' first use at each size (loading a face's data, looking up the fallback fonts of
+ * emoji and signs: tens of milliseconds on a phone) happens during the pause instead of in the
+ * next screen's first layout. One size a frame, so that no frame of the pause takes long.
+ * Returns what removes the lines again (and adds no more).
+ */
+function warmTextShaping(): () => void {
+  const doc = globalThis.document as Document | undefined;
+  if (!doc?.body || typeof requestAnimationFrame !== "function") return () => {};
+  const box = doc.createElement("div");
+  box.className = "splash-text-warmup";
+  box.setAttribute("aria-hidden", "true");
+  doc.body.append(box);
+  let next = 0;
+  let frame = 0;
+  const addSize = () => {
+    for (const weight of WARM_WEIGHTS) {
+      const line = doc.createElement("p");
+      line.style.fontSize = `var(--font-${WARM_SIZES[next]})`;
+      line.style.fontWeight = String(weight);
+      line.textContent = WARM_TEXT;
+      box.append(line);
+    }
+    next++;
+    if (next < WARM_SIZES.length) frame = requestAnimationFrame(addSize);
+  };
+  frame = requestAnimationFrame(addSize);
+  return () => {
+    cancelAnimationFrame(frame);
+    box.remove();
+  };
+}
+
 /** The splash's state: start-up checks and routing, alive while the splash is shown. */
 export class SplashScreenState {
   /** Whether the splash is still shown. */
   mounted = false;
   /** The update started from the blocking dialog, while it runs. */
   update: UpdateDownload | null = null;
+  /** Removes the text laid out for the fonts' first use (see warmTextShaping). */
+  private unwarm: () => void = () => {};
 
   initState(): void {
     this.mounted = true;
@@ -88,6 +130,7 @@ export class SplashScreenState {
 
   dispose(): void {
     this.mounted = false;
+    this.unwarm();
     this.update?.cancel();
     this.update = null;
   }
@@ -125,7 +168,9 @@ export class SplashScreenState {
     // that screen's, so the checks before it do not share the page with code that is not needed.
     places.prefetch(signedIn ? "main" : "gateway");
     prefetchTextFonts();
+    this.unwarm = warmTextShaping();
     await pause(SPLASH_PAUSE_MS);
+    this.unwarm();
     if (!this.mounted) return;
     if (signedIn) sessionRoutes.toMain();
     else sessionRoutes.toGateway();
