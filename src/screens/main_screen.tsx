@@ -150,13 +150,14 @@ class PageWork {
 /**
  * Builds the pages not built yet, one at a time, once the dashboard's first load has ended and
  * been drawn (or after a delay); `built` holds the pages built so far and grows. A page's first
- * step builds the components drawn at once while it is hidden (no style or layout); once what
- * they draw at first (a stored copy) has stopped changing, it is laid out for one frame out of
- * sight (`warming`) before it is hidden again, since the first style pass and layout of a page
- * are the slow part of its first showing. Then the slices its parts left for later run one at a
- * time, each followed by such a frame, which then lays out only what the slice added. A hidden
- * page keeps its styles and layout (main_screen.css), so they are not redone. Yields the page
- * warming now, whether the building has started and whether it has nothing left to do.
+ * step builds the components drawn at once while it is hidden (no style or layout); then it is
+ * laid out for one frame out of sight (`warming`) before it is hidden again, since the first
+ * style pass and layout of a page are the slow part of its first showing. Then the slices its
+ * parts left for later run one at a time, each followed by such a frame, which lays out only what
+ * the slice added. A page with nothing for later is laid out once what it draws at first (a
+ * stored copy, say) has stopped changing. A hidden page keeps its styles and layout
+ * (main_screen.css), so they are not redone. Yields the page warming now and whether there is
+ * nothing left to do.
  */
 function useBackgroundBuild(
   dashboard: DashboardController,
@@ -184,11 +185,11 @@ function useBackgroundBuild(
     };
   }, [dashboard, started]);
 
-  // the next page to work on, once the step before has ended: one not built yet, else a hidden
-  // one with slices waiting
+  // the next page to work on, once the step before has ended: a hidden one with slices waiting
+  // (so a page is finished before the next is begun), else one not built yet
   const next =
     started && step === null
-      ? (pages.find((p) => !built.has(p)) ?? pages.find((p, i) => i !== selected && workOf(p).pending))
+      ? (pages.find((p, i) => i !== selected && built.has(p) && workOf(p).pending) ?? pages.find((p) => !built.has(p)))
       : undefined;
   useEffect(() => {
     if (next === undefined) return;
@@ -207,11 +208,14 @@ function useBackgroundBuild(
   useEffect(() => {
     if (step === null) return;
     if (step.step === "build") {
+      // a page with parts for later is laid out at once and after each of them; one without
+      // once what it draws at first has stopped changing
+      if (workOf(step.page).pending) return afterNextFrame(() => setStep({ page: step.page, step: "warm" }));
       const page = area.current?.querySelector(`[data-page="${step.page}"]`) ?? null;
       return whenSettled(page, () => setStep({ page: step.page, step: "warm" }));
     }
     return afterNextFrame(() => setStep(null));
-  }, [step, area]);
+  }, [step, area, workOf]);
   return { warming: step?.step === "warm" ? step.page : null, idle: started && step === null && next === undefined };
 }
 
