@@ -130,7 +130,8 @@ const NOT_ASKED: { owner: string; permissions: string[]; because: string; holds:
     because:
       "asked for a page in the web view that wants the location, the camera or the microphone; undeclared, Android refuses and the page goes without. The app's own pages ask for none of them",
     holds: () => {
-      const asking = /getUserMedia|geolocation|\bcapture=|capture:/;
+      // a file input's capture attribute, in markup or as a property (not a listener's capture phase)
+      const asking = /getUserMedia|geolocation|\bcapture=|\bcapture:\s*["'`]/;
       expect(appSources().filter(([, text]) => asking.test(text)).map(([f]) => f)).toEqual([]);
     },
   },
