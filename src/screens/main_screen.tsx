@@ -6,7 +6,7 @@
 // at most. The screens opened on top start loading their code once the building has ended.
 import { observer } from "mobx-react-lite";
 import { when } from "mobx";
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import {
   grid as gridFilled,
   gridOutline,
@@ -239,10 +239,6 @@ export const MainScreen = observer(function MainScreen() {
   for (const [i, page] of pages.entries()) workOf(page).setShown(i === selected);
   const area = useRef<HTMLDivElement>(null);
   const { warming, idle } = useBackgroundBuild(dashboard, pages, selected, built, workOf, area);
-  // with large text on a narrow phone the labels do not all fit: only the shown page's is drawn
-  const bar = useRef<HTMLElement>(null);
-  const labelsFit = useSharesFit(bar, ".shell-bar-label", pages.length);
-
   // An index past the end (the offers page went away) shows the last page, then becomes its position.
   useEffect(() => {
     if (main.currentIndex > last) main.changePage(last);
@@ -289,6 +285,18 @@ export const MainScreen = observer(function MainScreen() {
           );
         })}
       </div>
+      <ShellBar pages={pages} selected={selected} main={main} />
+    </div>
+  );
+});
+
+/** The bottom bar; drawn again only when its pages or the shown one change, not at each step of the background building. */
+const ShellBar = memo(
+  function ShellBar({ pages, selected, main }: { pages: ShellPage[]; selected: number; main: MainController }) {
+    // with large text on a narrow phone the labels do not all fit: only the shown page's is drawn
+    const bar = useRef<HTMLElement>(null);
+    const labelsFit = useSharesFit(bar, ".shell-bar-label", pages.length);
+    return (
       <nav ref={bar} aria-label="التنقل الرئيسي" className={labelsFit ? "shell-bar" : "shell-bar shell-bar-compact"}>
         {pages.map((page, i) => {
           const info = shellPageInfo[page];
@@ -309,6 +317,7 @@ export const MainScreen = observer(function MainScreen() {
           );
         })}
       </nav>
-    </div>
-  );
-});
+    );
+  },
+  (a, b) => a.selected === b.selected && a.main === b.main && a.pages.join() === b.pages.join(),
+);
