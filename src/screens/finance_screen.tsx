@@ -1,6 +1,6 @@
 // The wallet page of the main shell: a tab to ask for a withdrawal of earned points and a tab to
-// buy points, with the deposit sheet of a package. Built out of sight, each tab's body comes in a
-// later slice of its own.
+// buy points, with the deposit sheet of a package. Built out of sight, the tabs and then each
+// tab's body come in later slices of their own.
 import { observer } from "mobx-react-lite";
 import { useState, type ChangeEvent } from "react";
 import {
