@@ -145,17 +145,14 @@ describe("paging and filters", () => {
     expect(c).toMatchObject({ isLoading: false, isLoadingMore: false, hasMore: false });
   });
 
-  it("loads the next page only when the column is scrolled within 100 of its end", async () => {
+  it("the next page is due when the column is scrolled within 100 of its end", async () => {
     const c = await opened();
     const column = document.createElement("div");
     Object.defineProperty(column, "scrollHeight", { value: 1000 });
     Object.defineProperty(column, "clientHeight", { value: 400 });
     document.body.append(column);
     c.teamScroll.attach(column);
-    c._onTeamScroll(499);
-    expect(pending).toEqual([]);
-    c._onTeamScroll(500);
-    expect(pending.map((p) => p.what)).toEqual(["list 1 all"]);
+    expect([c.isNearTeamEnd(499), c.isNearTeamEnd(500), c.isNearTeamEnd(600)]).toEqual([false, true, true]);
     column.remove();
   });
 });

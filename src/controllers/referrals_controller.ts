@@ -189,9 +189,9 @@ export class ReferralsController {
     });
   }
 
-  /** Called by the page's column on every scroll movement. */
-  _onTeamScroll(scrolled: number): void {
-    if (scrolled >= this.teamScroll.maxScrollExtent - LOAD_MORE_DISTANCE) void this.fetchMoreData();
+  /** Whether the column, scrolled by `scrolled` px, is within reach of its end: the next page is due. */
+  isNearTeamEnd(scrolled: number): boolean {
+    return scrolled >= this.teamScroll.maxScrollExtent - LOAD_MORE_DISTANCE;
   }
 
   async fetchMoreData(): Promise<void> {

@@ -128,6 +128,8 @@ describe("paging the team by scrolling", () => {
     fireEvent.scroll(column());
   };
   const list = () => screen.getByRole("list", { name: "جميع الأعضاء المباشرين" });
+  /** After the animation callbacks of the frame a scroll is drawn in. */
+  const nextFrame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 
   it("asks for each next page once however often the end is reached, appends it and keeps the rows drawn before", async () => {
     registry.put(ReferralsController);
@@ -140,10 +142,13 @@ describe("paging the team by scrolling", () => {
     // short of the end: nothing; at the end, again and again while the page loads: one request
     column().scrollTop = CONTENT - COLUMN - 101;
     fireEvent.scroll(column());
+    await nextFrame();
     expect(asked).toHaveLength(1);
     toTheEnd();
     toTheEnd();
+    await nextFrame();
     toTheEnd();
+    await nextFrame();
     expect(asked.map((a) => a.page)).toEqual([0, 1]);
     expect(screen.getAllByRole("progressbar")).toHaveLength(1);
 
@@ -162,10 +167,23 @@ describe("paging the team by scrolling", () => {
 
     toTheEnd();
     toTheEnd();
-    expect(asked.map((a) => a.page)).toEqual([0, 1, 2]);
+    await waitFor(() => expect(asked.map((a) => a.page)).toEqual([0, 1, 2]));
     await act(async () => asked[2].answer(pageOf(members(15, 6))));
     await screen.findByText("نهاية القائمة");
     toTheEnd();
+    await nextFrame();
     expect(asked).toHaveLength(3);
+  });
+
+  it("a scroll to the end just before the page closes asks for nothing", async () => {
+    registry.put(ReferralsController);
+    const view = render(<ReferralsScreen />);
+    await waitFor(() => expect(asked).toHaveLength(1));
+    await act(async () => asked[0].answer(pageOf(members(1, 7))));
+    await screen.findByText(wholeText("إجمالي: 7"));
+    toTheEnd();
+    await act(() => view.unmount());
+    await nextFrame();
+    expect(asked.map((a) => a.page)).toEqual([0]);
   });
 });

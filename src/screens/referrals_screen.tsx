@@ -256,16 +256,25 @@ const TeamFooter = observer(function TeamFooter({ c }: { c: ReferralsController 
 const TeamColumn = observer(function TeamColumn({ c }: { c: ReferralsController }) {
   const marker = useRef<HTMLDivElement>(null);
 
-  // The column's scroll position drives the next page (within 100 of the end). Read before the
-  // list's own listener draws the rows scrolled in (a capturing listener on the column runs
-  // first), so reading the column's height costs no extra layout.
+  // The column's scroll position drives the next page (within 100 of the end). It is read before
+  // the list's own listener draws the rows scrolled in (a capturing listener on the column runs
+  // first), and the page is asked for in the same frame's animation callbacks, once the list has
+  // drawn: neither the reading nor the footer's spinner forces a layout of its own.
   useEffect(() => {
     const el = marker.current ? scrollParent(marker.current) : null;
     if (!el) return;
     c.teamScroll.attach(el);
-    const onScroll = () => c._onTeamScroll(el.scrollTop);
+    let frame = 0;
+    const onScroll = () => {
+      if (frame !== 0 || !c.isNearTeamEnd(el.scrollTop)) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        void c.fetchMoreData();
+      });
+    };
     el.addEventListener("scroll", onScroll, { passive: true, capture: true });
     return () => {
+      cancelAnimationFrame(frame);
       el.removeEventListener("scroll", onScroll, { capture: true });
       c.teamScroll.attach(null);
     };
