@@ -4,7 +4,7 @@
 // The list draws the rows on screen only; each row is drawn from its stored record, so a row is
 // drawn again only when its own record changes.
 import { observer } from "mobx-react-lite";
-import { memo, useEffect, useState } from "react";
+import { memo, useLayoutEffect, useState } from "react";
 import { gift, notifications as bell, notificationsOffOutline, personAdd, ribbon, shield, trashBin } from "ionicons/icons";
 import type { JsonObject } from "../services/json";
 import { showSheet } from "../toolkit/dialogs";
@@ -79,7 +79,9 @@ const NotificationRow = memo(function NotificationRow({ record, state }: { recor
 
 export const NotificationsScreen = observer(function NotificationsScreen() {
   const [state] = useState(() => new NotificationsState());
-  useEffect(() => {
+  // started before the page's first frame: a store that answers at once is drawn in that frame,
+  // and a request is on its way a frame sooner
+  useLayoutEffect(() => {
     void state._loadNotifications();
     return () => state.close();
   }, [state]);

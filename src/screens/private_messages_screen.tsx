@@ -4,7 +4,7 @@
 // The list draws the rows on screen only; each row is drawn from its message's record, so a mark
 // (which replaces that one record) draws that row alone again.
 import { observer } from "mobx-react-lite";
-import { memo, useEffect, useState } from "react";
+import { memo, useLayoutEffect, useState } from "react";
 import { mail, mailOutline } from "ionicons/icons";
 import type { JsonObject } from "../services/json";
 import { showSheet } from "../toolkit/dialogs";
@@ -49,7 +49,9 @@ const MessageRow = memo(function MessageRow({ message, state }: { message: JsonO
 
 export const PrivateMessagesScreen = observer(function PrivateMessagesScreen() {
   const [state] = useState(() => new PrivateMessagesState());
-  useEffect(() => {
+  // started before the page's first frame: a store that answers at once is drawn in that frame,
+  // and a request is on its way a frame sooner
+  useLayoutEffect(() => {
     void state._fetchMessages();
     return () => state.close();
   }, [state]);
