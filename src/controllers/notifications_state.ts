@@ -149,7 +149,7 @@ export class NotificationsState {
 
   /**
    * Opens a record (its sheet is shown by the caller, at once): an unread one is marked read in a
-   * task of its own once the next frame is drawn, also when the page closes meanwhile, and once
+   * task of its own once the frame that shows its sheet open is drawn, also when the page closes meanwhile, and once
    * only however often it is tapped until the list shows it read. The row turns read when the list
    * is read back from the store, so a mark that failed leaves it unread. A read one writes nothing.
    */
