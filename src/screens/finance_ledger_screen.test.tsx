@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { DialogHost } from "../app/dialog_host";
 import { ApiService, type ApiResult } from "../services/api_service";
@@ -51,6 +51,8 @@ beforeEach(() => {
   vi.spyOn(ApiService, "deleteUserLogs").mockResolvedValue({ statusCode: 200, body: {} });
 });
 afterEach(() => {
+  // unmounted while the stubbed idle callbacks are there, so a pending one is cancelled through them
+  act(() => cleanup());
   layout.remove();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
