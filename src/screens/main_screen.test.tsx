@@ -116,9 +116,11 @@ describe("main shell", () => {
       const built = () => pageBoxes().filter((p) => p.childElementCount > 0).map((p) => p.dataset.page);
       expect(built()).toEqual(["dashboard"]);
 
-      // a page pressed before then is built at once and whole (its parts for later drawn too), and stays built
+      // a page pressed before then is built at once, its first screenful whole (its parts for later
+      // drawn too) and what is under it just after, and stays built
       await user.click(within(bar()).getByRole("button", { name: "المهام" }));
-      expect(within(pageOf("tasks")).getByRole("heading", { name: "مهام وعروض إضافية" })).toBeTruthy();
+      expect(within(pageOf("tasks")).getByRole("heading", { name: "حائط العروض" })).toBeTruthy();
+      await within(pageOf("tasks")).findByRole("heading", { name: "مهام وعروض إضافية" });
       await user.click(within(bar()).getByRole("button", { name: "حسابي" }));
       expect(built()).toEqual(["dashboard", "tasks"]);
       expect(load).not.toHaveBeenCalled();

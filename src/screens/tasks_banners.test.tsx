@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { act, render, screen } from "@testing-library/preact";
+import { act, render, screen, waitFor } from "@testing-library/preact";
 import { runInAction } from "mobx";
 import { DashboardController } from "../controllers/dashboard_controller";
 import { MainController } from "../controllers/main_controller";
@@ -66,8 +66,8 @@ afterEach(() => {
 });
 
 it("loads a banner only while its box is in view on the shown tasks page, and unloads it when it leaves", async () => {
-  // the page is shown but the banners are below the fold
-  expect(watching()).toHaveLength(2);
+  // the page is shown but the banners are below the fold (drawn just after the page's first frame)
+  await waitFor(() => expect(watching()).toHaveLength(2));
   expect(frames()).toEqual([]);
   inView(true);
   expect(frames()).toEqual(["إعلان", "إعلان صغير"]);

@@ -102,7 +102,8 @@ describe("TasksScreen", () => {
     await act(async () => {
       runInAction(() => (registry.find(TasksController).autoTasks = decodeJson('[{"type": "visit"}]') as never));
     });
-    expect(screen.queryByRole("list", { name: "عروض CPA" })).toBeNull();
+    // the list, under the first screenful, is drawn just after the page: it may follow a moment later
+    await waitFor(() => expect(screen.queryByRole("list", { name: "عروض CPA" })).toBeNull());
     screen.getByText("لا توجد عروض CPA حالياً");
   });
 

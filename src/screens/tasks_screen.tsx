@@ -1,7 +1,8 @@
 // The tasks page of the main shell: balance and daily quotas, the daily gift, the golden hour,
 // the reward video, the sponsor visit, the offerwall, the CPA offers and two banners. The page
 // keeps no state of its own; it applies the daily quotas before an ad or a task starts. Built out
-// of sight, the cards below the first screenful come in later slices of their own.
+// of sight, its cards come in slices of their own; the CPA offers and the banners, under the
+// first screenful, come just after the page's first frame even when it is shown at once.
 import { observer } from "mobx-react-lite";
 import { useContext, useRef, useState, type ReactNode } from "react";
 import {
@@ -375,7 +376,7 @@ export const TasksScreen = observer(function TasksScreen() {
             </section>
           </Later>
 
-          <Later>
+          <Later belowFold>
             <h2 className="tasks-heading" dir="auto">
               مهام وعروض إضافية
             </h2>

@@ -55,6 +55,25 @@ describe("Later", () => {
     expect(slices.waiting).toHaveLength(0);
   });
 
+  it("draws a part under the first screenful of a page shown just after it, in a slice of its own", async () => {
+    const slices = heldSlices();
+    render(
+      <PageShown.Provider value>
+        <PageSlices.Provider value={slices.run}>
+          <Later>
+            <p>الجزء الأول</p>
+          </Later>
+          <Later belowFold>
+            <p>الجزء الأسفل</p>
+          </Later>
+        </PageSlices.Provider>
+      </PageShown.Provider>,
+    );
+    expect(drawn()).toEqual(["الجزء الأول"]);
+    slices.next();
+    expect(drawn()).toEqual(["الجزء الأول", "الجزء الأسفل"]);
+  });
+
   it("gives up its slice when the page goes away before it came", () => {
     const slices = heldSlices();
     const { unmount } = render(<Page shown={false} run={slices.run} />);

@@ -56,13 +56,15 @@ export function usePageShown(): boolean {
  * A part of a page that can wait: drawn at once on a page that is shown, else in a slice of its
  * own after it was placed, so a page built out of sight takes several short tasks instead of
  * one long one. Once drawn it stays drawn; a page shown before the slice came draws it in the
- * same pass, so its first showing is whole.
+ * same pass, so its first showing is whole. A part `belowFold` (under the first screenful) is
+ * drawn in the next idle slice even on a page shown, after the frame that shows the page.
  */
-export function Later({ children }: { children: ReactNode }) {
+export function Later({ children, belowFold = false }: { children: ReactNode; belowFold?: boolean }) {
   const shown = usePageShown();
   const inSlice = useContext(PageSlices);
-  const [due, setDue] = useState(shown);
-  const draw = due || shown;
+  const atOnce = shown && !belowFold;
+  const [due, setDue] = useState(atOnce);
+  const draw = due || atOnce;
   useEffect(() => {
     if (draw) {
       if (!due) setDue(true);
