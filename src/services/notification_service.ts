@@ -5,9 +5,11 @@
 //
 // Every operation reads the keys, changes what it read and writes it back. Operations run strictly
 // one after another (a single queue), so no write is ever built from a list that another operation
-// is about to change. The list last read or written is kept beside the text it was read from or
-// written as: an operation that reads that same text again (the usual case) takes the list as it
-// is instead of decoding it again, and a text written by anyone else is decoded afresh. Records are
+// is about to change. The list last read or written is known beside the text it was read from or
+// written as, for as long as someone holds it (the notifications page, a count under way): an
+// operation that reads that same text again takes the list as it is instead of decoding it again,
+// and a text written by anyone else is decoded afresh. Nothing is kept for good (at 10,000 records
+// the list and its text would hold some 2.4 MiB). Records are
 // never changed in place: a change makes a new record and a new list, so a list handed out (to the
 // notifications page, which draws a row again only when its record is another one) stays as it was.
 //
@@ -63,8 +65,14 @@ const sameId = (record: JsonObject, id: number) => readReal(record.id, Number.Na
 /** A list as it is handed out: neither it nor its records can be changed. */
 export type StoredList = readonly Readonly<JsonObject>[];
 
-/** The list last read or written, and the stored text it was read from or written as. */
-let known: { text: string; list: StoredList } | null = null;
+/** The list last read or written, while anyone holds it, and the stored text it was read from or written as. */
+let known: WeakRef<StoredList> | null = null;
+const textOfList = new WeakMap<StoredList, string>();
+
+function remember(text: string, list: StoredList): void {
+  textOfList.set(list, text);
+  known = new WeakRef(list);
+}
 
 function frozen(list: JsonObject[]): StoredList {
   for (const r of list) Object.freeze(r);
@@ -74,10 +82,11 @@ function frozen(list: JsonObject[]): StoredList {
 async function readList(): Promise<StoredList> {
   const text = await Prefs.get(PrefKeys.localNotifications);
   if (!text) return [];
-  if (known !== null && known.text === text) {
+  const last = known?.deref();
+  if (last !== undefined && textOfList.get(last) === text) {
     // the text as read is kept rather than the one written: the storage's own copy
-    known = { text, list: known.list };
-    return known.list;
+    textOfList.set(last, text);
+    return last;
   }
   let list: StoredList = [];
   try {
@@ -86,7 +95,7 @@ async function readList(): Promise<StoredList> {
   } catch {
     // unreadable: read as empty, the text left as it is
   }
-  known = { text, list };
+  remember(text, list);
   return list;
 }
 
@@ -109,7 +118,7 @@ function listText(list: StoredList): string {
 async function writeList(list: JsonObject[] | StoredList): Promise<void> {
   const text = listText(list);
   await Prefs.set(PrefKeys.localNotifications, text);
-  known = { text, list: frozen(list as JsonObject[]) };
+  remember(text, frozen(list as JsonObject[]));
 }
 
 /** Whether a write failed because the device's storage is full. */
