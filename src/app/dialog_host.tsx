@@ -2,7 +2,7 @@
 // backdrop, the focus trap and the Escape / back-key handling. A sheet is a dialog styled to rise
 // from the bottom.
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { dialogs, type DialogEntry } from "../toolkit/dialogs";
 
 export const DialogHost = observer(function DialogHost() {
@@ -50,7 +50,9 @@ function takeFocus(el: HTMLDialogElement, own: HTMLElement | null): void {
 const DialogView = observer(function DialogView({ entry }: { entry: DialogEntry }) {
   const ref = useRef<HTMLDialogElement>(null);
 
-  useEffect(() => {
+  // Opened in the task that draws it, so the frame after the tap already shows it open (an
+  // effect would run after that frame, and the dialog would wait for the next).
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     openModal(el);
