@@ -12,6 +12,13 @@ import { NavigationHost } from "../app/navigation_host";
 import { registry } from "../toolkit/registry";
 import { DashboardScreen } from "./dashboard_screen";
 import { wholeText } from "../test_support/text_match";
+import { dashboardView } from "../controllers/dashboard_view";
+
+// the page's view, watched: a count that changes must not build it again
+vi.mock("../controllers/dashboard_view", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../controllers/dashboard_view")>();
+  return { ...real, dashboardView: vi.fn(real.dashboardView) };
+});
 
 function stubController(): DashboardController {
   return registry.put(DashboardController, {
@@ -98,6 +105,14 @@ describe("the page", () => {
     expect(nav.top?.name).toBe("notifications");
     act(() => nav.back());
     await waitFor(() => expect(recount).toHaveBeenCalledTimes(1));
+
+    // a new count draws its button again, not the page
+    vi.mocked(dashboardView).mockClear();
+    act(() => runInAction(() => (c.unreadNotifications = 4)));
+    act(() => runInAction(() => (c.unreadMessages = 0)));
+    expect(screen.getByRole("button", { name: "الإشعارات", description: "توجد عناصر غير مقروءة" })).not.toBeNull();
+    expect(screen.getByRole("button", { name: "الرسائل الخاصة" }).getAttribute("aria-describedby")).toBeNull();
+    expect(dashboardView).not.toHaveBeenCalled();
   });
 
   it("selects shell pages by what they are, wherever the offers page puts them", async () => {

@@ -67,20 +67,20 @@ export const DashboardScreen = observer(function DashboardScreen() {
           <AppBarAction
             icon={mailOutline}
             label="الرسائل الخاصة"
-            dot={controller.unreadMessages >= 1}
+            dot={() => controller.unreadMessages >= 1}
             onClick={() => recountAfter(places.open("privateMessages"), controller)}
           />
           <AppBarAction
             icon={notificationsOutline}
             label="الإشعارات"
-            dot={controller.unreadNotifications >= 1}
+            dot={() => controller.unreadNotifications >= 1}
             onClick={() => recountAfter(places.open("notifications"), controller)}
           />
           <AppBarAction
             icon={receiptOutline}
             label="السجل المالي"
             color={palette.accent}
-            dot={false}
+            dot={noDot}
             onClick={() => void places.open("financeLedger")}
           />
         </div>
@@ -108,28 +108,35 @@ export const DashboardScreen = observer(function DashboardScreen() {
   );
 });
 
-function AppBarAction(props: { icon: string; label: string; dot: boolean; color?: string; onClick: () => void }) {
+const noDot = () => false;
+
+/**
+ * An app-bar button with its unread dot. The button reads the count itself (`dot`), so a new
+ * count draws this button again and not the whole dashboard.
+ */
+const AppBarAction = observer(function AppBarAction(props: { icon: string; label: string; dot: () => boolean; color?: string; onClick: () => void }) {
   const unreadId = useId();
+  const dot = props.dot();
   return (
     <button
       type="button"
       className="icon-btn dashboard-bar-action"
       aria-label={props.label}
-      aria-describedby={props.dot ? unreadId : undefined}
+      aria-describedby={dot ? unreadId : undefined}
       title={props.label}
       onClick={props.onClick}
     >
       <Icon src={props.icon} size={24} color={props.color} />
-      {props.dot ? <span className="unread-dot" aria-hidden="true" /> : null}
+      {dot ? <span className="unread-dot" aria-hidden="true" /> : null}
       {/* the dot is drawn for the eye; a screen reader hears it as the button's description */}
-      {props.dot ? (
+      {dot ? (
         <span id={unreadId} hidden dir="rtl">
           {UNREAD_DESCRIPTION}
         </span>
       ) : null}
     </button>
   );
-}
+});
 
 const UNREAD_DESCRIPTION = "توجد عناصر غير مقروءة";
 
