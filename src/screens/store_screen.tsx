@@ -128,13 +128,16 @@ export const CARDS_PER_SLICE = 2;
 function TabList({ items, empty, shown, card }: {
   items: JsonObject[];
   empty: string;
-  /** The tab is the one seen: its first cards are drawn at once, the others' all in slices. */
+  /** The tab is the one selected: on a page shown its first cards are drawn at once, else all in slices. */
   shown: boolean;
   card: (item: JsonObject, i: number) => ReactNode;
 }) {
   const store = useController(StoreController);
+  // the cards drawn at once are those of the tab the member sees; the page's showing redraws
+  // this list only, not the tabs around it
+  const seen = usePageShown() && shown;
   // a long list is drawn a few cards at a time, so no task of its building keeps a tap waiting
-  const drawn = useDrawnCount(items.length, shown ? CARDS_FIRST : 0, CARDS_PER_SLICE);
+  const drawn = useDrawnCount(items.length, seen ? CARDS_FIRST : 0, CARDS_PER_SLICE);
   if (items.length === 0) {
     return (
       <div className="store-empty" dir="auto">
@@ -174,8 +177,6 @@ export function StoreScreen() {
 const StoreTabs = observer(function StoreTabs() {
   const store = useController(StoreController);
   const [tab, setTab] = useState(0);
-  // the cards drawn at once are those of the tab the member sees
-  const pageShown = usePageShown();
   return (
     /* the tab bar stays while the store loads; only the tabs' body gives way to the spinner */
     <SwipeableTabs
@@ -187,12 +188,12 @@ const StoreTabs = observer(function StoreTabs() {
         {
           label: "ترقية العضويات",
           icon: ribbonOutline,
-          content: store.isLoading ? <PageSpinner /> : _buildMembershipsCards(store.membershipItems, pageShown && tab === 0),
+          content: store.isLoading ? <PageSpinner /> : _buildMembershipsCards(store.membershipItems, tab === 0),
         },
         {
           label: "شراء إحالات",
           icon: peopleOutline,
-          content: store.isLoading ? <PageSpinner /> : _buildReferralCards(store.referralItems, pageShown && tab === 1),
+          content: store.isLoading ? <PageSpinner /> : _buildReferralCards(store.referralItems, tab === 1),
         },
       ]}
     />
