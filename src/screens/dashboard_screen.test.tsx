@@ -108,8 +108,12 @@ describe("the page", () => {
 
     // a new count draws its button again, not the page
     vi.mocked(dashboardView).mockClear();
-    act(() => runInAction(() => (c.unreadNotifications = 4)));
-    act(() => runInAction(() => (c.unreadMessages = 0)));
+    act(() => {
+      runInAction(() => (c.unreadNotifications = 4));
+    });
+    act(() => {
+      runInAction(() => (c.unreadMessages = 0));
+    });
     expect(screen.getByRole("button", { name: "الإشعارات", description: "توجد عناصر غير مقروءة" })).not.toBeNull();
     expect(screen.getByRole("button", { name: "الرسائل الخاصة" }).getAttribute("aria-describedby")).toBeNull();
     expect(dashboardView).not.toHaveBeenCalled();
