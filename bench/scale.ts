@@ -479,7 +479,8 @@ async function secondAfterDashboard(context: BrowserContext, url: string, opts: 
           const at = (await page.evaluate("performance.now()")) as number;
           await page.waitForTimeout(Math.max(0, frame + 300 - at));
           const button = await pointOf(page, bar, "button", "المهام");
-          const shown = `[...document.querySelectorAll('[data-page="tasks"] section')].some((e) => e.checkVisibility())`;
+          // drawn and the one shown: a page laid out out of sight (warming) is drawn too, but not current
+          const shown = `[...document.querySelectorAll('[data-page="tasks"] section')].some((e) => e.checkVisibility()) && document.querySelector('${bar} button[aria-current="page"]')?.textContent?.trim() === "المهام"`;
           taps.push(await tapUntil(page, button, shown, opts.stepTimeoutMs));
         } else {
           await page.waitForTimeout(2500);
