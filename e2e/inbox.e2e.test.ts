@@ -52,14 +52,17 @@ const scrolling = (dialog: Locator) =>
  * Where the text of each element ends on the right, rounded: texts that start at the right edge
  * end there within a few pixels (glyph spacing); a title left by the icon ends some 200 px away.
  */
+/** Where two texts end on the right, read in one go (the screen may still be sliding in: both in the same frame). */
 async function rightEdges(a: Locator, b: Locator): Promise<[number, number]> {
-  const right = (l: Locator) =>
-    l.evaluate((el) => {
+  const other = await b.elementHandle();
+  return a.evaluate((el, second) => {
+    const right = (e: Element) => {
       const range = document.createRange();
-      range.selectNodeContents(el);
+      range.selectNodeContents(e);
       return Math.round(Math.max(...[...range.getClientRects()].map((r) => r.right)));
-    });
-  return [await right(a), await right(b)];
+    };
+    return [right(el), right(second as Element)] as [number, number];
+  }, other);
 }
 
 describe("inbox", () => {
