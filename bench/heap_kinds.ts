@@ -8,9 +8,8 @@
 //   npx tsx bench/heap_kinds.ts --app DIR [--n 10] [--at 1,100,200] [--top 20]
 import { chromium, type CDPSession } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromium.mjs";
-import { signInWithEmail } from "../e2e/sign_in";
 import { startSimulator } from "../simulator/server";
-import { demo, newPage, openDashboard, passScript, post, storeNotifications, storeOffers } from "./scale";
+import { newPage, openDashboard, passScript, seedScale } from "./scale";
 
 const args = process.argv.slice(2);
 const valueOf = (name: string, fallback: string) => {
@@ -163,17 +162,7 @@ const sim = await startSimulator({ port: 0, quiet: true, distDir });
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-  await post(sim, "dev/scale", { email: demo.email, n, offers: storeOffers, whole_lists: true });
-  {
-    const page = await context.newPage();
-    await page.goto(sim.url);
-    await page.locator('[data-route="gateway"]').waitFor({ state: "visible", timeout: 30_000 });
-    await signInWithEmail(page, demo.email, demo.password);
-    await page.locator('[elementtiming="dashboard"]').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(2000);
-    await storeNotifications(page, n);
-    await page.close();
-  }
+  await seedScale(sim, context, n);
   const { page, cdp } = await newPage(context, { slow: false });
   await openDashboard(page, sim.url, 2000);
   let done = 0;

@@ -312,6 +312,24 @@ export async function storeNotifications(page: Page, n: number): Promise<void> {
   })()`);
 }
 
+/**
+ * Seeds the simulator with N more of each list for the demo account (its store holding 30 offers),
+ * signs the context in on a page of its own and stores N notifications on the device.
+ */
+export async function seedScale(sim: Simulator, context: BrowserContext, n: number): Promise<void> {
+  await post(sim, "dev/scale", { email: demo.email, n, offers: storeOffers, whole_lists: true });
+  const { signInWithEmail } = await import("../e2e/sign_in");
+  const page = await context.newPage();
+  await page.goto(sim.url);
+  await page.locator('[data-route="gateway"]').waitFor({ state: "visible", timeout: 30_000 });
+  await signInWithEmail(page, demo.email, demo.password);
+  await page.locator('[elementtiming="dashboard"]').waitFor({ timeout: 60_000 });
+  // the broadcasts have been fetched and stored by now; the device's own come after them
+  await page.waitForTimeout(2000);
+  await storeNotifications(page, n);
+  await page.close();
+}
+
 export async function newPage(context: BrowserContext, opts: { probe?: boolean; slow?: boolean } = {}): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -588,19 +606,7 @@ async function measureSize(browser: Browser, opts: ScaleOptions, build: ScaleOpt
   const sim = await startSimulator({ port: 0, quiet: true, distDir: build.distDir });
   const context = await browser.newContext({ viewport, hasTouch: true });
   try {
-    await post(sim, "dev/scale", { email: demo.email, n, offers: storeOffers, whole_lists: true });
-    const { signInWithEmail } = await import("../e2e/sign_in");
-    {
-      const page = await context.newPage();
-      await page.goto(sim.url);
-      await page.locator('[data-route="gateway"]').waitFor({ state: "visible", timeout: 30_000 });
-      await signInWithEmail(page, demo.email, demo.password);
-      await page.locator('[elementtiming="dashboard"]').waitFor({ timeout: 60_000 });
-      // the broadcasts have been fetched and stored by now; the device's own come after them
-      await page.waitForTimeout(2000);
-      await storeNotifications(page, n);
-      await page.close();
-    }
+    await seedScale(sim, context, n);
     say("seeded");
 
     const longTasks = await secondAfterDashboard(context, sim.url, opts);
