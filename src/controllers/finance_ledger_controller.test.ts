@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson, type JsonObject } from "../services/json";
 import { setMessageSink, type Message } from "../toolkit/messages";
+import { pendingOf } from "../test_support/pending_answer";
 import { FinanceLedgerController, logRowOf } from "./finance_ledger_controller";
 
 const ok = (json: string): ApiResult => ({ statusCode: 200, body: decodeJson(json) });
@@ -23,9 +24,9 @@ beforeEach(() => {
   calls = [];
   messages = [];
   setMessageSink((m) => messages.push(m));
-  vi.spyOn(ApiService, "getUserLogs").mockImplementation(async (type: string) => {
+  vi.spyOn(ApiService.inSteps, "getUserLogs").mockImplementation((type: string) => {
     calls.push(type);
-    return server[type];
+    return pendingOf(server[type]);
   });
   remove = vi.fn<typeof ApiService.deleteUserLogs>(async () => ok("{}"));
   vi.spyOn(ApiService, "deleteUserLogs").mockImplementation(remove);
@@ -108,15 +109,55 @@ describe("_fetchLogs", () => {
     expect(shown()[1]).toBe("error: خطأ / تعذر تحميل السجل المالي، اسحب الصفحة للأسفل لإعادة المحاولة");
   });
 
-  it("touches nothing when the screen closed while it waited", async () => {
-    let answer: (r: ApiResult) => void = () => {};
-    vi.spyOn(ApiService, "getUserLogs").mockImplementation(() => new Promise((r) => (answer = r)));
+  it("sends the referral's request once the general's answer is in, and reads the general's while it is on the wire", async () => {
+    const events: string[] = [];
+    const arrive: Record<string, () => void> = {};
+    const sent: Record<string, () => void> = {};
+    vi.spyOn(ApiService.inSteps, "getUserLogs").mockImplementation((type: string) => {
+      events.push(type + " requested");
+      return {
+        sent: new Promise<void>((r) => (sent[type] = r)),
+        arrived: new Promise((r) =>
+          (arrive[type] = () => r({ read: () => (events.push(type + " read"), server[type]) }))),
+      };
+    });
     const c = new FinanceLedgerController();
     const loading = c._fetchLogs();
+    await vi.waitFor(() => expect(arrive.general).toBeDefined());
+    sent.general();
+    await Promise.resolve();
+    expect(events).toEqual(["general requested"]);
+    arrive.general();
+    await vi.waitFor(() => expect(events).toEqual(["general requested", "referral requested"]));
+    sent.referral();
+    await vi.waitFor(() => expect(events).toContain("general read"));
+    expect(c.isLoading).toBe(true);
+    arrive.referral();
+    await loading;
+    expect(events).toEqual(["general requested", "referral requested", "general read", "referral read"]);
+    expect([c.generalLogs.length, c.referralLogs.length]).toEqual([3, 1]);
+  });
+
+  it("after a close sends no further request and applies nothing", async () => {
+    let answer: (r: ApiResult) => void = () => {};
+    vi.spyOn(ApiService.inSteps, "getUserLogs").mockImplementation((type: string) => {
+      calls.push(type);
+      return pendingOf(new Promise((r) => (answer = r)));
+    });
+    const c = new FinanceLedgerController();
+    let loading = c._fetchLogs();
     c.onClose();
     answer(ok(GENERAL));
     await loading;
-    expect(c.generalLogs).toEqual([]);
+    expect(calls).toEqual(["general"]);
+    const d = new FinanceLedgerController();
+    loading = d._fetchLogs();
+    answer(ok(GENERAL));
+    await vi.waitFor(() => expect(calls).toEqual(["general", "general", "referral"]));
+    d.onClose();
+    answer(ok(REFERRAL));
+    await loading;
+    expect([d.generalLogs, d.referralLogs, d.isLoading]).toEqual([[], [], true]);
   });
 });
 

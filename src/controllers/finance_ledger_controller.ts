@@ -220,9 +220,14 @@ export class FinanceLedgerController {
     runInAction(() => {
       this.isLoading = true;
     });
-    const general = await ApiService.getUserLogs("general");
+    // the referral's request leaves once the general's answer is in, and the general's answer is
+    // read while the referral's is on the wire: still one request after the other
+    const generalIn = await ApiService.inSteps.getUserLogs("general").arrived;
     if (this.closed) return;
-    const referral = await ApiService.getUserLogs("referral");
+    const referralRequest = ApiService.inSteps.getUserLogs("referral");
+    await referralRequest.sent;
+    const general = generalIn.read();
+    const referral = (await referralRequest.arrived).read();
     if (this.closed) return;
     const generalAnswer = answers.getUserLogs(general);
     const referralAnswer = answers.getUserLogs(referral);

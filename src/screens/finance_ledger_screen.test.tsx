@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { DialogHost } from "../app/dialog_host";
 import { ApiService, type ApiResult } from "../services/api_service";
 import type { JsonObject } from "../services/json";
+import { pendingOf } from "../test_support/pending_answer";
 import { FinanceLedgerScreen } from "./finance_ledger_screen";
 
 // jsdom lays nothing out: each tab's scroller is 600 px tall and every row 78 px (as the list
@@ -47,7 +48,7 @@ beforeEach(() => {
     return this.classList.contains("vlist-row") ? ROW : 0;
   });
   server = { general: answer(logOf(10_000)), referral: answer(logOf(10_000, 100_001)) };
-  vi.spyOn(ApiService, "getUserLogs").mockImplementation(async (type: string) => server[type]);
+  vi.spyOn(ApiService.inSteps, "getUserLogs").mockImplementation((type: string) => pendingOf(server[type]));
   vi.spyOn(ApiService, "deleteUserLogs").mockResolvedValue({ statusCode: 200, body: {} });
 });
 afterEach(() => {

@@ -287,6 +287,45 @@ describe("401 and 403", () => {
   });
 });
 
+describe("an operation in two steps", () => {
+  it("is the same request and result; sent before the answer comes, arrived only once the body is in whole", async () => {
+    const body = '{"logs": [{"log_id": 1, "amount": 5.0}]}';
+    const whole = await ApiService.getUserLogs("general");
+    respond = (_req, res) => {
+      held.push(res);
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.write(body.slice(0, 10));
+    };
+    const pending = ApiService.inSteps.getUserLogs("general");
+    const events: string[] = [];
+    void pending.sent.then(() => events.push("sent"));
+    void pending.arrived.then(() => events.push("arrived"));
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    await flush();
+    expect(events).toEqual(["sent"]);
+    held[0].end(body.slice(10));
+    const arrival = await pending.arrived;
+    expect(seen[1]).toEqual(seen[0]);
+    const result = arrival.read();
+    expect(result).toStrictEqual({ statusCode: 200, body: { logs: [{ log_id: 1, amount: new JsonReal(5) }] } });
+    expect(arrival.read()).toBe(result);
+    expect(whole).toStrictEqual({ statusCode: 200, body: { ok: true } });
+  });
+
+  it("ends the session when a 401 arrives, before anything is read; a failure without an answer is sent and arrives too", async () => {
+    respond = (_req, res) => answer(res, 401, "text/html", "<html>login</html>");
+    const arrival = await ApiService.inSteps.getUserLogs("general").arrived;
+    expect(navigations).toEqual(["gateway"]);
+    expect(arrival.read()).toStrictEqual({ statusCode: 401, body: SESSION_EXPIRED });
+    ApiService.setBaseUrl("http://127.0.0.1:1/api/v1");
+    const refused = ApiService.inSteps.getUserLogs("general");
+    await refused.sent;
+    const failed = (await refused.arrived).read();
+    expect(failed.statusCode).toBe(500);
+    expect(Object.values(FAILURE_TEXTS)).toContain((failed.body as { detail: string }).detail);
+  });
+});
+
 describe("heartbeat", () => {
   it("sends nothing without a token", async () => {
     await ApiService.sendHeartbeat("1.0.0");

@@ -12,6 +12,25 @@ export interface ApiResult {
   body: JsonValue;
 }
 
+/**
+ * A request under way, for a caller that reads an answer while its next request is on the wire:
+ * `sent` settles once the request is handed to the network (or has failed before that), and
+ * `arrived` once the answer is in whole (or the exchange has failed).
+ */
+export interface PendingAnswer {
+  readonly sent: Promise<void>;
+  readonly arrived: Promise<Arrival>;
+}
+
+/**
+ * An answer taken in and not read yet. A 401 or a 403 has ended the session, or shown the banned
+ * screen, by the time it arrives, as for every operation; `read` decodes the body into the
+ * operation's result, once (asked again, it gives the same result).
+ */
+export interface Arrival {
+  read(): ApiResult;
+}
+
 /** What the sign-in's snapshot fetch met: an answer (its "user" on a 200), or a failure without one. */
 export type SignInSnapshot =
   | { answered: true; statusCode: number; user: JsonObject }
@@ -134,7 +153,7 @@ export class ApiService {
   static deleteAccount = () => ApiService.post("/user/profile/delete-account", {});
 
   static getTasksList = (type: string) => ApiService.get(`/user/dashboard/tasks/list?type=${type}&page=${0}`);
-  static getUserLogs = (type: string) => ApiService.get(`/user/dashboard/logs?type=${type}&page=${0}`);
+  static getUserLogs = (type: string) => ApiService.get(userLogsPath(type));
   static deleteUserLogs = (logIds: number[]) => authorised("POST", "/user/dashboard/logs/delete", { log_ids: logIds });
 
   static getPrivateMessages = () => ApiService.get(`/user/messages/list?page=${0}`);
@@ -142,6 +161,11 @@ export class ApiService {
     ApiService.post("/user/messages/delete", { message_ids: messageIds });
   static markMessagesAsRead = (messageIds: unknown[]) =>
     ApiService.post("/user/messages/mark-read", { message_ids: messageIds });
+
+  /** Operations in two steps (`PendingAnswer`): the same requests, the same results. */
+  static inSteps = {
+    getUserLogs: (type: string): PendingAnswer => pending("GET", userLogsPath(type)),
+  };
 
   /** The version gate's question; works signed out, so it sends no headers at all. */
   static async checkAppUpdate(): Promise<ApiResult> {
@@ -195,32 +219,42 @@ export class ApiService {
   }
 
   static _handleResponse(answer: HttpAnswer): ApiResult {
-    if (answer.status === 403) {
-      navigate(() => sessionRoutes.toBanned(BANNED_REASON));
-      return { statusCode: 403, body: { detail: BANNED_DETAIL } };
-    }
-    if (answer.status === 401) {
-      void ApiService.logout().catch(() => {});
-      navigate(() => sessionRoutes.toGateway());
-      return { statusCode: 401, body: { detail: SESSION_EXPIRED } };
-    }
-    let text: string;
-    try {
-      text = decodeBody(answer.bytes, answer.headers.get("content-type"));
-    } catch {
-      return { statusCode: answer.status, body: { detail: UNREADABLE } };
-    }
-    if (text === "") return { statusCode: answer.status, body: {} };
-    try {
-      return { statusCode: answer.status, body: decodeJson(text) };
-    } catch {
-      return { statusCode: answer.status, body: { detail: UNREADABLE } };
-    }
+    return sessionAnswer(answer) ?? readAnswer(answer);
   }
 
   static _handleTimeout(failure: unknown): ApiResult {
     if (failure instanceof HttpTimeoutError) return { statusCode: 408, body: { detail: TIMED_OUT } };
     return { statusCode: 500, body: { detail: failureText(failure) } };
+  }
+}
+
+/** A 401 signs out to the gateway, a 403 shows the banned screen: their result, or null for any other status. */
+function sessionAnswer(answer: HttpAnswer): ApiResult | null {
+  if (answer.status === 403) {
+    navigate(() => sessionRoutes.toBanned(BANNED_REASON));
+    return { statusCode: 403, body: { detail: BANNED_DETAIL } };
+  }
+  if (answer.status === 401) {
+    void ApiService.logout().catch(() => {});
+    navigate(() => sessionRoutes.toGateway());
+    return { statusCode: 401, body: { detail: SESSION_EXPIRED } };
+  }
+  return null;
+}
+
+/** The body of an answer read as JSON; one that cannot be read gives the unreadable result. */
+function readAnswer(answer: HttpAnswer): ApiResult {
+  let text: string;
+  try {
+    text = decodeBody(answer.bytes, answer.headers.get("content-type"));
+  } catch {
+    return { statusCode: answer.status, body: { detail: UNREADABLE } };
+  }
+  if (text === "") return { statusCode: answer.status, body: {} };
+  try {
+    return { statusCode: answer.status, body: decodeJson(text) };
+  } catch {
+    return { statusCode: answer.status, body: { detail: UNREADABLE } };
   }
 }
 
@@ -281,18 +315,42 @@ function navigate(go: () => void): void {
   }
 }
 
+function userLogsPath(type: string): string {
+  return `/user/dashboard/logs?type=${type}&page=${0}`;
+}
+
 async function authorised(method: "GET" | "POST", path: string, body?: Record<string, unknown> | null): Promise<ApiResult> {
-  try {
-    const token = await ApiService._getToken();
-    const answer = await send({
-      method,
-      url: ApiService.baseUrl + path,
-      headers: { "Content-Type": "application/json", Authorization: "Bearer " + token },
-      body: method === "POST" && body ? encodeJson(body) : undefined,
-      timeoutMs: TIMEOUT_MS,
-    });
-    return ApiService._handleResponse(answer);
-  } catch (e) {
-    return ApiService._handleTimeout(e);
-  }
+  return (await pending(method, path, body).arrived).read();
+}
+
+/** The request with the session's token; the answer's 401/403 handled when it arrives, its body read when asked. */
+function pending(method: "GET" | "POST", path: string, body?: Record<string, unknown> | null): PendingAnswer {
+  let told = () => {};
+  const sent = new Promise<void>((resolve) => (told = resolve));
+  const arrived = (async (): Promise<Arrival> => {
+    try {
+      const token = await ApiService._getToken();
+      const answer = await send({
+        method,
+        url: ApiService.baseUrl + path,
+        headers: { "Content-Type": "application/json", Authorization: "Bearer " + token },
+        body: method === "POST" && body ? encodeJson(body) : undefined,
+        timeoutMs: TIMEOUT_MS,
+        onSent: told,
+      });
+      const ended = sessionAnswer(answer);
+      return ended !== null ? readOnce(() => ended) : readOnce(() => readAnswer(answer));
+    } catch (e) {
+      const failed = ApiService._handleTimeout(e);
+      return readOnce(() => failed);
+    } finally {
+      told();
+    }
+  })();
+  return { sent, arrived };
+}
+
+function readOnce(read: () => ApiResult): Arrival {
+  let result: ApiResult | null = null;
+  return { read: () => (result ??= read()) };
 }

@@ -48,6 +48,8 @@ export interface HttpRequest {
   body?: string;
   /** No limit when absent. */
   timeoutMs?: number;
+  /** Told once the request is handed to the network stack (an address that is no URL never is). */
+  onSent?: () => void;
 }
 
 /**
@@ -77,6 +79,7 @@ export async function send(req: HttpRequest): Promise<HttpAnswer> {
       throw wireFailure(e);
     }
   })();
+  req.onSent?.();
   if (req.timeoutMs === undefined) return exchange;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
