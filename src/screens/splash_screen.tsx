@@ -164,12 +164,14 @@ export class SplashScreenState {
 
     const token = await tokenRead;
     const signedIn = token !== null && token !== "";
-    // The next screen's code loads during the pause, so it is ready when the pause ends; only
-    // that screen's, so the checks before it do not share the page with code that is not needed.
+    // The pause starts now: asking for the next screen's code and the fonts is itself work of
+    // tens of milliseconds on a phone, done inside the pause rather than before it. Only that
+    // screen's code, so the checks before it do not share the page with code that is not needed.
+    const paused = pause(SPLASH_PAUSE_MS);
     places.prefetch(signedIn ? "main" : "gateway");
     prefetchTextFonts();
     this.unwarm = warmTextShaping();
-    await pause(SPLASH_PAUSE_MS);
+    await paused;
     this.unwarm();
     if (!this.mounted) return;
     if (signedIn) sessionRoutes.toMain();
