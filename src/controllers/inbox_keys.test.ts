@@ -18,3 +18,22 @@ it("keys every row apart, by its id where the ids are distinct numbers, and keep
   expect(new Set(repeated).size).toBe(3);
   expect(k.of([1, 2])).toEqual([1, 2]);
 });
+
+it.each([
+  { ids: [9, 7, 5, 1_700_000_000_000, 1_600_000_000_000], distinct: true },
+  { ids: [1, 2, 3, 10, 20], distinct: true },
+  { ids: [5, 4, 3, 4, 2], distinct: false },
+  { ids: [30, 20, 10, 25, 24], distinct: true },
+  { ids: [3, 2, 2, 1], distinct: false },
+  { ids: [1, 9, 2, 8, 3, 7, 4, 6, 5, 10, 0, 11, 1], distinct: false },
+  { ids: [1, 9, 2, 8, 3, 7, 4, 6, 5, 10, 0, 11], distinct: true },
+  { ids: [2, 1, Number.NaN, 3], distinct: true },
+  { ids: [Number.NaN, 1, Number.NaN], distinct: false },
+  { ids: [-0, 0], distinct: false },
+  { ids: [7], distinct: true },
+])("ids $ids are keyed by themselves only when no two are the same", ({ ids, distinct }) => {
+  const keys = new InboxKeys().of(ids);
+  expect(new Set(keys).size).toBe(ids.length);
+  if (distinct) expect(keys).toBe(ids);
+  else expect(keys).not.toBe(ids);
+});
