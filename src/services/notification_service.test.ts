@@ -156,6 +156,24 @@ describe("marking and deleting", () => {
     expect(prefs().get(LIST)).toBe('[{"id":5.0,"title":"a","body":"","type":"admin","is_read":true,"timestamp":"t"}]');
   });
 
+  it("writes the whole list's text after each of several marks and deletions, every record as it now is", async () => {
+    const record = (id: number, is_read: boolean) => ({ id, title: `t${id}`, body: "ب", type: "admin", is_read, timestamp: "t" });
+    prefs().set(LIST, JSON.stringify([record(3, false), record(2, false), record(1, false)]));
+    await N.markAsRead(2);
+    await N.markAsRead(3);
+    expect(prefs().get(LIST)).toBe(JSON.stringify([record(3, true), record(2, true), record(1, false)]));
+    await N.deleteNotification(2);
+    await N.addNotification("new", "n", "admin", 4);
+    await N.markAsRead(1);
+    const written = JSON.parse(String(prefs().get(LIST))) as LocalNotification[];
+    expect(written.map((r) => [r.id, r.is_read])).toEqual([
+      [4, false],
+      [3, true],
+      [1, true],
+    ]);
+    expect(prefs().get(LIST)).toBe(JSON.stringify(written));
+  });
+
   it("reads the deleted list leniently: texts of integers count, anything else is dropped", async () => {
     prefs().set(DELETED, '["12", 12, "x", 0, 12.5, 7.0, null]');
     expect(await N.getDeletedIds()).toEqual([12, 12]);

@@ -8,8 +8,9 @@
 // is about to change. The list last read or written is known beside the text it was read from or
 // written as, for as long as someone holds it (the notifications page, a count under way): an
 // operation that reads that same text again takes the list as it is instead of decoding it again,
-// and a text written by anyone else is decoded afresh. Nothing is kept for good (at 10,000 records
-// the list and its text would hold some 2.4 MiB). Records are
+// and a text written by anyone else is decoded afresh. Each record's own text is known beside it
+// once written, so writing the list again (a mark) encodes only the records that changed. Nothing
+// is kept for good (at 10,000 records the list and its text would hold some 2.4 MiB). Records are
 // never changed in place: a change makes a new record and a new list, so a list handed out (to the
 // notifications page, which draws a row again only when its record is another one) stays as it was.
 //
@@ -100,25 +101,48 @@ async function readList(): Promise<StoredList> {
 }
 
 /**
- * The list's JSON text. Records of plain values (texts, numbers, booleans, null: every record this
- * store writes) are written by the engine's `JSON.stringify`, which gives the same text as
- * `encodeJson` for them, several times faster; a list with any other value goes through
+ * Each record's JSON text, once worked out, for as long as the record lives. Records are frozen
+ * and never changed, so a list written again (a mark changes one record of 10,000) encodes only
+ * the records it has not written before.
+ */
+const recordTexts = new WeakMap<Readonly<JsonObject>, string>();
+
+/** Whether every member of the record is a plain value (text, number, boolean, null). */
+function plain(r: Readonly<JsonObject>): boolean {
+  for (const k in r) {
+    const v = r[k];
+    if (typeof v === "object" && v !== null) return false;
+  }
+  return true;
+}
+
+/**
+ * The list's JSON text. Records of plain values (every record this store writes) are written by the
+ * engine's `JSON.stringify`, which gives the same text as `encodeJson` for them, several times
+ * faster, and the list's text is theirs joined; a list with any other value goes through
  * `encodeJson` (a whole-valued real keeps its decimal point).
  */
 function listText(list: StoredList): string {
-  for (const r of list) {
-    for (const k in r) {
-      const v = r[k];
-      if (typeof v === "object" && v !== null) return encodeJson(list);
+  const parts: string[] = new Array<string>(list.length);
+  for (let n = 0; n < list.length; n++) {
+    const r = list[n];
+    let text = recordTexts.get(r);
+    if (text === undefined) {
+      if (!plain(r)) return encodeJson(list);
+      text = JSON.stringify(r);
+      recordTexts.set(r, text);
     }
+    parts[n] = text;
   }
-  return JSON.stringify(list);
+  return "[" + parts.join(",") + "]";
 }
 
 async function writeList(list: JsonObject[] | StoredList): Promise<void> {
-  const text = listText(list);
+  // frozen first: a record's text is kept only for a record that can no longer change
+  const kept = frozen(list as JsonObject[]);
+  const text = listText(kept);
   await Prefs.set(PrefKeys.localNotifications, text);
-  remember(text, frozen(list as JsonObject[]));
+  remember(text, kept);
 }
 
 /** Whether a write failed because the device's storage is full. */
