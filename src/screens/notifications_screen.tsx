@@ -10,7 +10,7 @@ import type { JsonObject } from "../services/json";
 import { showSheet } from "../toolkit/dialogs";
 import { confirmDialog } from "../ui/confirm_dialog";
 import { Icon } from "../ui/icon";
-import { InboxBar, InboxEmpty, InboxRow, InboxSheet, INBOX_GAP_PX, INBOX_PADDING_PX, INBOX_ROW_PX } from "../ui/inbox_row";
+import { InboxBar, InboxEmpty, InboxRow, InboxSheet, INBOX_GAP_PX, INBOX_OVERSCAN, INBOX_PADDING_PX, INBOX_ROW_PX } from "../ui/inbox_row";
 import { palette } from "../ui/palette";
 import { PageSpinner } from "../ui/spinner";
 import { SwipeToDelete } from "../ui/swipe_to_delete";
@@ -123,6 +123,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
           estimateSize={INBOX_ROW_PX}
           gap={INBOX_GAP_PX}
           padding={INBOX_PADDING_PX}
+          overscan={INBOX_OVERSCAN}
           renderRow={(record) => <NotificationRow record={record} state={state} />}
         />
       ) : null}

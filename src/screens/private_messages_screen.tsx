@@ -8,7 +8,7 @@ import { memo, useLayoutEffect, useState } from "react";
 import { mail, mailOutline } from "ionicons/icons";
 import type { JsonObject } from "../services/json";
 import { showSheet } from "../toolkit/dialogs";
-import { InboxBar, InboxEmpty, InboxRow, InboxSheet, INBOX_GAP_PX, INBOX_PADDING_PX, INBOX_ROW_PX } from "../ui/inbox_row";
+import { InboxBar, InboxEmpty, InboxRow, InboxSheet, INBOX_GAP_PX, INBOX_OVERSCAN, INBOX_PADDING_PX, INBOX_ROW_PX } from "../ui/inbox_row";
 import { palette } from "../ui/palette";
 import { PageSpinner } from "../ui/spinner";
 import { SwipeToDelete } from "../ui/swipe_to_delete";
@@ -76,6 +76,7 @@ export const PrivateMessagesScreen = observer(function PrivateMessagesScreen() {
         estimateSize={INBOX_ROW_PX}
         gap={INBOX_GAP_PX}
         padding={INBOX_PADDING_PX}
+        overscan={INBOX_OVERSCAN}
         renderRow={(message) => <MessageRow message={message} state={state} />}
       />
     );

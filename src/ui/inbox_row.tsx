@@ -19,6 +19,12 @@ export const UNREAD_LABEL = "غير مقروءة";
 export const INBOX_ROW_PX = 118;
 export const INBOX_GAP_PX = 10;
 export const INBOX_PADDING_PX = 12;
+/**
+ * Rows drawn beyond each edge of the screen: two, so the keyboard's next row is there and a row is
+ * drawn well before it scrolls in, while opening a list, or a sheet over it (which styles every
+ * row drawn again), costs the rows on screen and hardly more.
+ */
+export const INBOX_OVERSCAN = 2;
 
 export function InboxRow({
   icon,
