@@ -5,6 +5,7 @@ import { DialogHost } from "../app/dialog_host";
 import { ApiService, type ApiResult } from "../services/api_service";
 import type { JsonObject } from "../services/json";
 import { pendingOf } from "../test_support/pending_answer";
+import { afterPaint } from "../ui/after_paint";
 import { FinanceLedgerScreen } from "./finance_ledger_screen";
 
 // jsdom lays nothing out: each tab's scroller is 600 px tall and every row 78 px (as the list
@@ -81,6 +82,8 @@ async function opened() {
   });
   // the tab out of sight draws its rows after that
   if (logsIn(server.referral).length > 0) await waitFor(() => expect(rowsOf("سجل الإحالات").length).toBeGreaterThan(0));
+  // and each list its rows ahead of the screen, once its first frame is shown
+  await act(() => afterPaint());
   return userEvent.setup();
 }
 

@@ -1,13 +1,14 @@
 // The notifications and private messages pages with long lists: what they draw, what a tap and a
 // deletion draw again, against the device's store and a scripted API.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { fakes } from "../platform/fake/fake_platform";
 import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson } from "../services/json";
 import { dialogs } from "../toolkit/dialogs";
 import { setMessageSink } from "../toolkit/messages";
+import { afterPaint } from "../ui/after_paint";
 import { InboxRow, UNREAD_LABEL } from "../ui/inbox_row";
 import { NotificationsScreen } from "./notifications_screen";
 import { PrivateMessagesScreen } from "./private_messages_screen";
@@ -88,6 +89,8 @@ async function openList(page: (typeof pages)[number]): Promise<HTMLElement> {
   render(page.draw());
   const list = await screen.findByRole("list", { name: page.title });
   await within(list).findByText(`${page.body} 1`);
+  // and the rows it draws ahead of the screen once its first frame is shown
+  await act(() => afterPaint());
   return list;
 }
 

@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson } from "../services/json";
-import { SupportTicketsScreen } from "./support_tickets_screen";
+import { SupportTicketsScreen, _ticketKeys } from "./support_tickets_screen";
 
 let sendAnswer: (r: ApiResult) => void;
 
@@ -107,5 +107,24 @@ describe("a long thread", () => {
     } finally {
       watcher.disconnect();
     }
+  });
+});
+
+describe("the thread's row keys", () => {
+  it.each([
+    ["distinct whole numbers, out of order", [3, 1, 2, 100_000], true],
+    ["distinct texts and numbers", ["4", 4, "a"], true],
+    ["whole numbers far apart", [5, 1e12, 6], true],
+    ["a number repeated", [7, 8, 7], false],
+    ["far apart, one repeated", [1e12, 5, 1e12], false],
+    ["a text repeated", ["x", 1, "x"], false],
+    ["missing ids", [1, null, null], false],
+    ["a fraction and a boolean", [1.5, true, 1.5], false],
+  ])("%s: one key per ticket, the id itself where ids are distinct", (_case, ids, distinct) => {
+    const tickets = ids.map((id) => (id === null ? {} : { id }));
+    const key = _ticketKeys(tickets as never);
+    const keys = tickets.map((_t, n) => key(n));
+    expect(new Set(keys).size).toBe(ids.length);
+    expect(keys.every((k, n) => k === ids[n])).toBe(distinct);
   });
 });

@@ -2,7 +2,7 @@
 // user's tickets as a chat-like thread (the user's bubble with its review status, then the
 // administrators' answer) and an input bar that opens a new ticket with each message.
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useMemo, useRef } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { chatbubblesOutline, checkmarkDone, headset, send, timeOutline } from "ionicons/icons";
 import { SupportController, ticketView, type TicketView } from "../controllers/support_controller";
 import type { JsonObject } from "../services/json";
@@ -84,19 +84,46 @@ const renderTicket = (t: JsonObject) => _buildTicketThread(ticketView(t));
 
 /**
  * The rows' keys: the tickets' ids as they are when each ticket has a number or text of its own
- * (one pass, nothing built per ticket), else keys that tell repeated or missing ids apart.
+ * (nothing built per ticket), else keys that tell repeated or missing ids apart.
  */
-function ticketKeys(tickets: readonly JsonObject[]): (n: number) => string | number {
-  const ids = new Set<unknown>();
+export function _ticketKeys(tickets: readonly JsonObject[]): (n: number) => string | number {
+  if (idsAreDistinct(tickets)) return (n) => tickets[n].id as string | number;
+  const keys = rowKeys(tickets.map((r) => r.id));
+  return (n) => keys[n];
+}
+
+/**
+ * Whether every ticket has an id (a number or a text) no other has. Whole-number ids spread over a
+ * span not much wider than the thread (a server's record ids) are told apart on a bitmap of that
+ * span, in two passes over the numbers; other ids through a set.
+ */
+function idsAreDistinct(tickets: readonly JsonObject[]): boolean {
+  let min = Infinity;
+  let max = -Infinity;
+  let whole = true;
   for (const t of tickets) {
     const id = t.id;
-    if ((typeof id !== "number" && typeof id !== "string") || ids.has(id)) {
-      const keys = rowKeys(tickets.map((r) => r.id));
-      return (n) => keys[n];
-    }
-    ids.add(id);
+    if (typeof id === "number" && Number.isSafeInteger(id)) {
+      if (id < min) min = id;
+      if (id > max) max = id;
+    } else if (typeof id === "string" || typeof id === "number") whole = false;
+    else return false;
   }
-  return (n) => tickets[n].id as string | number;
+  if (whole && max - min <= 16 * tickets.length + 1024) {
+    const seen = new Uint8Array(Math.max(0, max - min + 1));
+    for (const t of tickets) {
+      const at = (t.id as number) - min;
+      if (seen[at] === 1) return false;
+      seen[at] = 1;
+    }
+    return true;
+  }
+  const ids = new Set<unknown>();
+  for (const t of tickets) {
+    if (ids.has(t.id)) return false;
+    ids.add(t.id);
+  }
+  return true;
 }
 
 const MessageInput = observer(function MessageInput({ controller }: { controller: SupportController }) {
@@ -104,7 +131,7 @@ const MessageInput = observer(function MessageInput({ controller }: { controller
   const text = controller.messageInput.text;
 
   // From one line up to four, then the field scrolls.
-  useLayoutEffect(() => {
+  const fit = () => {
     const el = field.current;
     if (!el) return;
     el.style.height = "auto";
@@ -116,6 +143,17 @@ const MessageInput = observer(function MessageInput({ controller }: { controller
     const wanted = el.scrollHeight + border;
     el.style.height = `${Math.min(wanted, max)}px`;
     el.style.overflowY = wanted > max ? "auto" : "hidden";
+  };
+  // The field as the page first draws it is fitted once that frame is on screen: measuring it
+  // sooner would lay the whole page out before the thread's request is even sent. Each change of
+  // its text is fitted before it is drawn.
+  const drawn = useRef(false);
+  useEffect(() => {
+    drawn.current = true;
+    fit();
+  }, []);
+  useLayoutEffect(() => {
+    if (drawn.current) fit();
   }, [text]);
 
   const sending = controller.isSending;
@@ -151,7 +189,7 @@ export const SupportTicketsScreen = observer(function SupportTicketsScreen() {
   const controller = useController(SupportController);
   const tickets = controller.tickets;
   // once per list, not on every drawing of the page (a thread may hold thousands of tickets)
-  const keys = useMemo(() => ticketKeys(tickets), [tickets]);
+  const keys = useMemo(() => _ticketKeys(tickets), [tickets]);
 
   let thread;
   if (controller.isLoading && tickets.length === 0) {

@@ -18,6 +18,7 @@ function box(contentHeight: number, height = 400) {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   document.body.innerHTML = "";
 });
 
@@ -76,6 +77,20 @@ describe("ScrollHolder", () => {
       size.content = 1211;
       resized?.();
       expect(el.scrollTop).toBe(expected);
+    });
+
+    it("a list already on its end is held there with no animation frames to read it in", () => {
+      const frames = vi.spyOn(globalThis, "requestAnimationFrame");
+      const { el, size } = box(1000);
+      el.scrollTop = 600;
+      const holder = new ScrollHolder();
+      holder.attach(el);
+      holder.showEnd(300);
+      expect(frames).not.toHaveBeenCalled();
+      expect(holder.isHoldingEnd).toBe(true);
+      size.content = 1211;
+      resized?.();
+      expect(el.scrollTop).toBe(811);
     });
 
     it("lets go when the list is detached or the holder released", () => {

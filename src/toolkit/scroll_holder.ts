@@ -81,7 +81,9 @@ export class ScrollHolder {
     // the animation runs (the input below it growing, a late font), and it must land on the end.
     const target = () => (offset === "end" ? endOf(el) : offset);
     if (offset === "end") this.holdEnd(el);
-    if (durationMs <= 0 || prefersReducedMotion() || typeof requestAnimationFrame !== "function") {
+    // already there (a list drawn on its end): nothing to animate, no frame to read it again in
+    const already = Math.abs(target() - from) <= 1;
+    if (already || durationMs <= 0 || prefersReducedMotion() || typeof requestAnimationFrame !== "function") {
       el.scrollTop = target();
       return;
     }

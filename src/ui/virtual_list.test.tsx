@@ -54,6 +54,13 @@ describe("VirtualList", () => {
     expect(places("الأعضاء")).toEqual([...places("الأعضاء")].sort((a, b) => a - b));
   });
 
+  it("draws the screen and one row beyond it first, and the other rows ahead once that frame is shown", async () => {
+    render(<VirtualList className="scroller" scrollsItself label="l" items={itemsOf(10_000)} keyOf={(i) => i.id} estimateSize={ROW} overscan={4} renderRow={(i) => i.text} />);
+    // nothing awaited: the first drawing
+    expect(places()).toEqual(Array.from({ length: SCREEN / ROW + 1 }, (_, i) => i + 1));
+    await waitFor(() => expect(places()).toEqual(Array.from({ length: SCREEN / ROW + 4 }, (_, i) => i + 1)));
+  });
+
   it("draws a row again only when its own item changes, not for another row or the page's other state", async () => {
     const base = itemsOf(1000);
     const drawRow = vi.fn((i: Item) => <span>{i.text}</span>);

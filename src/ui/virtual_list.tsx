@@ -11,6 +11,9 @@
 // - Screen readers hear each row's place in the whole list (aria-posinset of aria-setsize). The
 //   keyboard reaches every row: the row holding the focus stays drawn, and the browser's scroll to
 //   a focused row brings the next rows in.
+// - The first drawing holds the rows on screen and one beyond each edge: the rest of the rows drawn
+//   ahead (`overscan`) come in a task of their own once that first frame is on screen, so a list's
+//   opening pays for what it shows.
 import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
 import {
   Virtualizer,
@@ -21,6 +24,7 @@ import {
   type Range,
   type VirtualizerOptions,
 } from "@tanstack/virtual-core";
+import { afterPaint } from "./after_paint";
 import { scrollParent } from "./scroll_parent";
 import "./virtual_list.css";
 
@@ -54,6 +58,9 @@ export interface VirtualListProps<T> {
    */
   opensAtEnd?: boolean;
 }
+
+/** Rows drawn beyond each edge of the screen in the first drawing. */
+const FIRST_OVERSCAN = 1;
 
 const screenHeight = () => (typeof window === "undefined" ? 0 : window.innerHeight);
 
@@ -125,9 +132,12 @@ class RowKeys<T> {
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, estimateSize, gap = 0, padding = 0, overscan = 6, scrollsItself = false, stickToEnd = false, opensAtEnd = false } = props;
   const listRef = useRef<HTMLElement | null>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // known in the first commit's layout effects, before the virtualizer is told of it: no drawing
+  // waits for it
+  const scrollerRef = useRef<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [firstFrameShown, setFirstFrameShown] = useState(false);
   /** The index of the row that holds the focus, kept drawn. */
   const focused = useRef<number | null>(null);
   const latest = useRef(props);
@@ -136,7 +146,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 
   const options: VirtualizerOptions<HTMLElement, HTMLElement> = {
     count: items.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => scrollerRef.current,
     estimateSize: () => estimateSize,
     // one function per list of items (a new one tells the virtualizer the keys may have changed);
     // the keys of the rows a list shares with the one before are not asked for again
@@ -147,7 +157,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     gap,
     paddingStart: padding,
     paddingEnd: padding,
-    overscan,
+    overscan: firstFrameShown ? overscan : Math.min(overscan, FIRST_OVERSCAN),
     scrollMargin: margin,
     anchorTo: stickToEnd ? "end" : "start",
     // a scroller with no layout yet (its page out of sight) is taken as a screen high, so the
@@ -174,10 +184,13 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   useLayoutEffect(() => {
     const list = listRef.current;
     const el = list ? (scrollsItself ? list : scrollParent(list)) : null;
-    setScroller(el);
+    scrollerRef.current = el;
     const give = latest.current.scrollRef;
     give?.(el);
-    return () => give?.(null);
+    return () => {
+      scrollerRef.current = null;
+      give?.(null);
+    };
   }, [scrollsItself]);
 
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
@@ -189,14 +202,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   // there by the virtualizer while rows are measured; before the first frame
   const opened = useRef(!opensAtEnd);
   useLayoutEffect(() => {
-    if (opened.current || !scroller || items.length === 0) return;
+    if (opened.current || !scrollerRef.current || items.length === 0) return;
     opened.current = true;
     virtualizer.scrollToEnd();
-  }, [scroller, virtualizer, items.length]);
+  }, [virtualizer, items.length]);
 
   // where the list starts inside a scrolling ancestor, followed as what is above it changes size
   useLayoutEffect(() => {
     const list = listRef.current;
+    const scroller = scrollerRef.current;
     if (!list || !scroller || scrollsItself) return;
     const place = () => setMargin(Math.round(offsetInside(list, scroller)));
     place();
@@ -205,7 +219,18 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     // what comes before the list moves it; what follows it does not
     for (let child = list.previousElementSibling; child; child = child.previousElementSibling) observer.observe(child);
     return () => observer.disconnect();
-  }, [scroller, scrollsItself]);
+  }, [scrollsItself]);
+
+  // the rows ahead of the screen, once the first frame is on screen
+  useEffect(() => {
+    let live = true;
+    void afterPaint().then(() => {
+      if (live) setFirstFrameShown(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     const list = listRef.current;
