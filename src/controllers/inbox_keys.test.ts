@@ -1,4 +1,5 @@
 import { expect, it } from "vitest";
+import fc from "fast-check";
 import { InboxKeys } from "./inbox_keys";
 
 it("keys every row apart, by its id where the ids are distinct numbers, and keeps the keys while the ids stay the same", () => {
@@ -21,6 +22,9 @@ it("keys every row apart, by its id where the ids are distinct numbers, and keep
 
 it.each([
   { ids: [9, 7, 5, 1_700_000_000_000, 1_600_000_000_000], distinct: true },
+  { ids: [1, 2, 3, 1_700_000_000_000, 1_699_999_940_000, 1_699_999_880_000], distinct: true },
+  { ids: [1, 2, 3, 1_700_000_000_000, 1_699_999_940_000, 2], distinct: false },
+  { ids: [1, 2, 3, 1_700_000_000_000, 1_699_999_940_000, 1_700_000_000_000], distinct: false },
   { ids: [1, 2, 3, 10, 20], distinct: true },
   { ids: [5, 4, 3, 4, 2], distinct: false },
   { ids: [30, 20, 10, 25, 24], distinct: true },
@@ -36,4 +40,16 @@ it.each([
   expect(new Set(keys).size).toBe(ids.length);
   if (distinct) expect(keys).toBe(ids);
   else expect(keys).not.toBe(ids);
+});
+
+it("keys numbers by themselves exactly when no two are the same, whatever their runs", () => {
+  const run = fc.tuple(fc.integer({ min: -50, max: 50 }), fc.integer({ min: 1, max: 12 }), fc.constantFrom(-3, -1, 1, 2));
+  const ids = fc.array(run, { maxLength: 10 }).map((runs) => runs.flatMap(([start, length, step]) => Array.from({ length }, (_, n) => start + n * step)));
+  fc.assert(
+    fc.property(ids, (list) => {
+      const keys = new InboxKeys().of(list);
+      expect(new Set(keys).size).toBe(list.length);
+      expect(keys === list).toBe(new Set(list).size === list.length);
+    }),
+  );
 });

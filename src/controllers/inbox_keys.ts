@@ -10,36 +10,71 @@ export type InboxKey = string | number;
 
 /** Most runs `inFewRuns` looks at before it leaves the question to a set of the ids. */
 const MAX_RUNS = 8;
+/** Longest run whose ids are each looked up in another run whose range its range overlaps. */
+const MAX_LOOKUPS = 64;
+
+/** Ids `from` to `to` (not included) of a list: numbers strictly rising, or strictly falling. */
+interface Run {
+  from: number;
+  to: number;
+  rising: boolean;
+  low: number;
+  high: number;
+}
+
+function holds(ids: readonly number[], run: Run, id: number): boolean {
+  let lo = run.from;
+  let hi = run.to - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const at = ids[mid];
+    if (at === id) return true;
+    if (at < id === run.rising) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return false;
+}
+
+/** Whether two runs share no id; null when that would take more than a few lookups. */
+function apart(ids: readonly number[], a: Run, b: Run): boolean | null {
+  const low = Math.max(a.low, b.low);
+  const high = Math.min(a.high, b.high);
+  if (low > high) return true;
+  const [short, other] = a.to - a.from <= b.to - b.from ? [a, b] : [b, a];
+  if (short.to - short.from > MAX_LOOKUPS) return null;
+  for (let n = short.from; n < short.to; n++) {
+    const id = ids[n];
+    if (id >= low && id <= high && holds(ids, other, id)) return false;
+  }
+  return true;
+}
 
 /**
- * Whether the ids are numbers in a few strictly rising or falling runs whose ranges do not overlap
- * (the store's newest first, with the broadcasts before the device's own; the server's inbox in id
- * order): then no two are the same, seen in one pass. False when it cannot tell that way.
+ * Whether the ids are numbers in a few strictly rising or falling runs that share no id (the
+ * store's newest first after its broadcasts, the server's inbox in id order): then no two are the
+ * same, seen in one pass and a few lookups. False when it cannot tell that way.
  */
 function inFewRuns(ids: readonly unknown[]): boolean {
-  const runs: [low: number, high: number][] = [];
-  let start = 0;
-  while (start < ids.length) {
-    const first = ids[start];
-    if (typeof first !== "number" || Number.isNaN(first)) return false;
-    let low = first;
-    let high = first;
-    let before = first;
+  for (const id of ids) if (typeof id !== "number" || Number.isNaN(id)) return false;
+  const nums = ids as readonly number[];
+  const runs: Run[] = [];
+  let from = 0;
+  while (from < nums.length) {
+    let low = nums[from];
+    let high = low;
     let way = 0;
-    let next = start + 1;
-    for (; next < ids.length; next++) {
-      const id = ids[next];
-      if (typeof id !== "number" || Number.isNaN(id)) return false;
-      const step = id < before ? -1 : id > before ? 1 : 0;
+    let to = from + 1;
+    for (; to < nums.length; to++) {
+      const step = nums[to] < nums[to - 1] ? -1 : nums[to] > nums[to - 1] ? 1 : 0;
       if (step === 0 || (way !== 0 && step !== way)) break;
       way = step;
-      before = id;
-      if (id < low) low = id;
-      if (id > high) high = id;
+      low = Math.min(low, nums[to]);
+      high = Math.max(high, nums[to]);
     }
-    if (runs.length === MAX_RUNS || runs.some(([l, h]) => low <= h && l <= high)) return false;
-    runs.push([low, high]);
-    start = next;
+    const run: Run = { from, to, rising: way >= 0, low, high };
+    if (runs.length === MAX_RUNS || !runs.every((r) => apart(nums, r, run) === true)) return false;
+    runs.push(run);
+    from = to;
   }
   return true;
 }
