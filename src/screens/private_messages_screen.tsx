@@ -9,6 +9,7 @@ import { mail, mailOutline } from "ionicons/icons";
 import type { JsonObject } from "../services/json";
 import { showSheet } from "../toolkit/dialogs";
 import { InboxBar, InboxEmpty, InboxRow, InboxSheet, INBOX_GAP_PX, INBOX_OVERSCAN, INBOX_PADDING_PX, INBOX_ROW_PX } from "../ui/inbox_row";
+import { afterPaint } from "../ui/after_paint";
 import { palette } from "../ui/palette";
 import { PageSpinner } from "../ui/spinner";
 import { SwipeToDelete } from "../ui/swipe_to_delete";
@@ -20,7 +21,9 @@ const ROW_TITLE = "رسالة إدارية";
 const SHEET_TITLE = "رسالة من الإدارة";
 
 function _showMessageDetails(state: PrivateMessagesState, view: MessageView): void {
-  void state._markAsRead(view.id, view.isRead);
+  // the mark is asked for in a task of its own once the frame with the sheet open is drawn (also
+  // when the page closes meanwhile): neither its request nor its answer holds that frame
+  void afterPaint().then(() => state._markAsRead(view.id, view.isRead));
   void showSheet(
     (close) => (
       <InboxSheet icon={mail} colour={palette.accent} title={SHEET_TITLE} time={view.timeText} body={view.content} close={() => close()} />
