@@ -9,8 +9,9 @@
 // written as, for as long as someone holds it (the notifications page, a count under way): an
 // operation that reads that same text again takes the list as it is instead of decoding it again,
 // and a text written by anyone else is decoded afresh. Each record's own text is known beside it
-// once written, so writing the list again (a mark) encodes only the records that changed. Nothing
-// is kept for good (at 10,000 records the list and its text would hold some 2.4 MiB). Records are
+// once written, so writing the list again (a mark) encodes only the records that changed. The
+// store holds the list itself for a minute after its last use (`HOLD_MS`); nothing is kept for good
+// (at 10,000 records the list and its text hold some 2.4 MiB). Records are
 // never changed in place: a change makes a new record and a new list, so a list handed out (to the
 // notifications page, which draws a row again only when its record is another one) stays as it was.
 //
@@ -70,9 +71,29 @@ export type StoredList = readonly Readonly<JsonObject>[];
 let known: WeakRef<StoredList> | null = null;
 const textOfList = new WeakMap<StoredList, string>();
 
+/**
+ * How long the store itself holds the list last read or written after its last use. The dashboard
+ * counts the list when it loads and the page is often opened soon after: within that time the
+ * opening finds the list as it is instead of decoding the stored text again (some 175 ms at 10,000
+ * records on a slow phone), and then it is held no longer than someone else holds it.
+ */
+export const HOLD_MS = 60_000;
+let held: StoredList | null = null;
+let release: ReturnType<typeof setTimeout> | null = null;
+
+function hold(list: StoredList): void {
+  held = list;
+  if (release !== null) clearTimeout(release);
+  release = setTimeout(() => {
+    held = null;
+    release = null;
+  }, HOLD_MS);
+}
+
 function remember(text: string, list: StoredList): void {
   textOfList.set(list, text);
   known = new WeakRef(list);
+  hold(list);
 }
 
 function frozen(list: JsonObject[]): StoredList {
@@ -83,10 +104,11 @@ function frozen(list: JsonObject[]): StoredList {
 async function readList(): Promise<StoredList> {
   const text = await Prefs.get(PrefKeys.localNotifications);
   if (!text) return [];
-  const last = known?.deref();
+  const last = held ?? known?.deref();
   if (last !== undefined && textOfList.get(last) === text) {
     // the text as read is kept rather than the one written: the storage's own copy
     textOfList.set(last, text);
+    hold(last);
     return last;
   }
   let list: StoredList = [];
@@ -250,6 +272,7 @@ export class NotificationService {
     return serial(async () => {
       await Prefs.remove(PrefKeys.localNotifications);
       known = null;
+      held = null;
       await Prefs.remove(PrefKeys.deletedNotificationIds);
     });
   }
