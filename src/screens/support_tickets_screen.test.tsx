@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { ApiService, type ApiResult } from "../services/api_service";
 import { decodeJson } from "../services/json";
-import { SupportTicketsScreen, _ticketKeys } from "./support_tickets_screen";
+import { SupportTicketsScreen } from "./support_tickets_screen";
 
 let sendAnswer: (r: ApiResult) => void;
 
@@ -37,6 +37,26 @@ describe("the support thread", () => {
     expect(within(rows[0]).getByText("12").getAttribute("dir")).toBe("auto");
     expect(within(rows[0]).getByText("2025-01-31 14:05").getAttribute("dir")).toBe("auto");
     expect(container.querySelectorAll("a, b")).toHaveLength(0);
+  });
+
+  it("draws every ticket once and in order, whatever its ids, also when a sent one is added", async () => {
+    const ticket = (id: unknown, n: number) => ({ ...(id === undefined ? {} : { id }), content: `رسالة ${n}`, status: "pending", admin_reply: "" });
+    const ids = [7, 7, undefined, "7", 3];
+    vi.mocked(ApiService.getUserTickets).mockResolvedValue(ticketsAnswer(ids.map(ticket)));
+    const user = userEvent.setup();
+    render(<SupportTicketsScreen />);
+    const texts = async (n: number) => {
+      const list = await thread();
+      await waitFor(() => expect(within(list).getAllByRole("listitem")).toHaveLength(n));
+      return within(list).getAllByRole("listitem").map((li) => li.textContent);
+    };
+    expect(await texts(5)).toEqual(ids.map((_id, n) => expect.stringContaining(`رسالة ${n}`)));
+
+    vi.mocked(ApiService.getUserTickets).mockResolvedValue(ticketsAnswer([...ids, 7].map(ticket)));
+    await user.type(screen.getByRole("textbox", { name: "اكتب استفسارك أو مشكلتك هنا..." }), "رسالة 5");
+    await user.click(screen.getByRole("button", { name: "إرسال" }));
+    sendAnswer({ statusCode: 200, body: { message: "ok" } });
+    expect(await texts(6)).toEqual([...ids, 7].map((_id, n) => expect.stringContaining(`رسالة ${n}`)));
   });
 
   it("greys the send button with a spinner while a ticket is being sent; a failure keeps the text", async () => {
@@ -107,24 +127,5 @@ describe("a long thread", () => {
     } finally {
       watcher.disconnect();
     }
-  });
-});
-
-describe("the thread's row keys", () => {
-  it.each([
-    ["distinct whole numbers, out of order", [3, 1, 2, 100_000], true],
-    ["distinct texts and numbers", ["4", 4, "a"], true],
-    ["whole numbers far apart", [5, 1e12, 6], true],
-    ["a number repeated", [7, 8, 7], false],
-    ["far apart, one repeated", [1e12, 5, 1e12], false],
-    ["a text repeated", ["x", 1, "x"], false],
-    ["missing ids", [1, null, null], false],
-    ["a fraction and a boolean", [1.5, true, 1.5], false],
-  ])("%s: one key per ticket, the id itself where ids are distinct", (_case, ids, distinct) => {
-    const tickets = ids.map((id) => (id === null ? {} : { id }));
-    const key = _ticketKeys(tickets as never);
-    const keys = tickets.map((_t, n) => key(n));
-    expect(new Set(keys).size).toBe(ids.length);
-    expect(keys.every((k, n) => k === ids[n])).toBe(distinct);
   });
 });

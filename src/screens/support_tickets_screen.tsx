@@ -2,7 +2,7 @@
 // user's tickets as a chat-like thread (the user's bubble with its review status, then the
 // administrators' answer) and an input bar that opens a new ticket with each message.
 import { observer } from "mobx-react-lite";
-import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { chatbubblesOutline, checkmarkDone, headset, send, timeOutline } from "ionicons/icons";
 import { SupportController, ticketView, type TicketView } from "../controllers/support_controller";
 import type { JsonObject } from "../services/json";
@@ -10,7 +10,6 @@ import { useController } from "../toolkit/route";
 import { Icon } from "../ui/icon";
 import { InboxBar, InboxEmpty } from "../ui/inbox_row";
 import { palette } from "../ui/palette";
-import { rowKeys } from "../ui/row_keys";
 import { VirtualList } from "../ui/virtual_list";
 import { PageSpinner, Spinner } from "../ui/spinner";
 import { ServerText } from "../ui/server_text";
@@ -82,50 +81,6 @@ const THREAD_PADDING_PX = 16;
 
 const renderTicket = (t: JsonObject) => _buildTicketThread(ticketView(t));
 
-/**
- * The rows' keys: the tickets' ids as they are when each ticket has a number or text of its own
- * (nothing built per ticket), else keys that tell repeated or missing ids apart.
- */
-export function _ticketKeys(tickets: readonly JsonObject[]): (n: number) => string | number {
-  if (idsAreDistinct(tickets)) return (n) => tickets[n].id as string | number;
-  const keys = rowKeys(tickets.map((r) => r.id));
-  return (n) => keys[n];
-}
-
-/**
- * Whether every ticket has an id (a number or a text) no other has. Whole-number ids spread over a
- * span not much wider than the thread (a server's record ids) are told apart on a bitmap of that
- * span, in two passes over the numbers; other ids through a set.
- */
-function idsAreDistinct(tickets: readonly JsonObject[]): boolean {
-  let min = Infinity;
-  let max = -Infinity;
-  let whole = true;
-  for (const t of tickets) {
-    const id = t.id;
-    if (typeof id === "number" && Number.isSafeInteger(id)) {
-      if (id < min) min = id;
-      if (id > max) max = id;
-    } else if (typeof id === "string" || typeof id === "number") whole = false;
-    else return false;
-  }
-  if (whole && max - min <= 16 * tickets.length + 1024) {
-    const seen = new Uint8Array(Math.max(0, max - min + 1));
-    for (const t of tickets) {
-      const at = (t.id as number) - min;
-      if (seen[at] === 1) return false;
-      seen[at] = 1;
-    }
-    return true;
-  }
-  const ids = new Set<unknown>();
-  for (const t of tickets) {
-    if (ids.has(t.id)) return false;
-    ids.add(t.id);
-  }
-  return true;
-}
-
 const MessageInput = observer(function MessageInput({ controller }: { controller: SupportController }) {
   const field = useRef<HTMLTextAreaElement>(null);
   const text = controller.messageInput.text;
@@ -188,8 +143,6 @@ const MessageInput = observer(function MessageInput({ controller }: { controller
 export const SupportTicketsScreen = observer(function SupportTicketsScreen() {
   const controller = useController(SupportController);
   const tickets = controller.tickets;
-  // once per list, not on every drawing of the page (a thread may hold thousands of tickets)
-  const keys = useMemo(() => _ticketKeys(tickets), [tickets]);
 
   let thread;
   if (controller.isLoading && tickets.length === 0) {
@@ -204,6 +157,8 @@ export const SupportTicketsScreen = observer(function SupportTicketsScreen() {
       </InboxEmpty>
     );
   } else {
+    // the thread only grows at its end (a sent ticket comes last): its tickets are keyed by their
+    // place, with nothing to work out per ticket, whatever their ids
     thread = (
       <VirtualList
         ordered
@@ -215,7 +170,6 @@ export const SupportTicketsScreen = observer(function SupportTicketsScreen() {
         scrollRef={controller.threadScroll.attach}
         label={TITLE}
         items={tickets}
-        keyOf={(_t, n) => keys(n)}
         estimateSize={TICKET_PX}
         gap={TICKET_GAP_PX}
         padding={THREAD_PADDING_PX}

@@ -119,6 +119,27 @@ describe("VirtualList", () => {
     expect(places()).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
   });
 
+  it("without keys, rows are kept by their place: a page added at the end draws only its own rows", async () => {
+    const first = itemsOf(7);
+    const drawRow = vi.fn((i: Item) => <span>{i.text}</span>);
+    let setItems: (items: Item[]) => void = () => {};
+    function Page() {
+      const [items, set] = useState(first);
+      setItems = set;
+      return <VirtualList className="scroller" scrollsItself label="l" items={items} estimateSize={ROW} renderRow={drawRow} />;
+    }
+    render(<Page />);
+    await waitFor(() => expect(rows()).toHaveLength(7));
+    const drawnBefore = rows();
+    drawRow.mockClear();
+
+    act(() => setItems([...first, ...itemsOf(14).slice(7)]));
+    await screen.findByText("row 14");
+    expect(drawRow.mock.calls.map(([it]) => it.id)).toEqual([8, 9, 10, 11, 12, 13, 14]);
+    // the same list items, not new ones
+    expect(rows().slice(0, 7)).toEqual(drawnBefore);
+  });
+
   it("keeps the row holding the focus drawn while the list scrolls away from it", async () => {
     render(
       <VirtualList className="scroller" scrollsItself label="l" items={itemsOf(1000)} keyOf={(i) => i.id} estimateSize={ROW} renderRow={(i) => <button type="button">{i.text}</button>} />,

@@ -5,9 +5,10 @@
 //
 // - The list scrolls itself (`scrollsItself`, its class gives it a height and `overflow-y: auto`)
 //   or is scrolled by its nearest scrolling ancestor, with other content above and below it.
-// - Rows are keyed by `keyOf` and drawn by `renderRow` only when their item, place or position
-//   changes: what else a row shows (a selection, a busy flag) it reads itself, as an observer, so a
-//   change of another row or of the page redraws nothing here.
+// - Rows are keyed by `keyOf` (without it by their place: a list that only grows at its end, whose
+//   keys then cost nothing per row) and drawn by `renderRow` only when their item, place or
+//   position changes: what else a row shows (a selection, a busy flag) it reads itself, as an
+//   observer, so a change of another row or of the page redraws nothing here.
 // - Screen readers hear each row's place in the whole list (aria-posinset of aria-setsize). The
 //   keyboard reaches every row: the row holding the focus stays drawn, and the browser's scroll to
 //   a focused row brings the next rows in.
@@ -30,8 +31,8 @@ import "./virtual_list.css";
 
 export interface VirtualListProps<T> {
   items: readonly T[];
-  /** A stable key of each row (its record's id). */
-  keyOf: (item: T, index: number) => string | number;
+  /** A stable key of each row (its record's id); without it, a row is keyed by its place. */
+  keyOf?: (item: T, index: number) => string | number;
   /** The row's content, drawn inside its list item. */
   renderRow: (item: T, index: number) => ReactNode;
   /** The height, in px, a row is taken to have before it is drawn. */
@@ -105,6 +106,8 @@ const Row = memo(
 
 type Key = string | number;
 
+const byPlace = (index: number): Key => index;
+
 /**
  * The rows' keys of the latest list of items. A new list that starts with the same items as the
  * one before (a page added at its end, a row changed further down) keeps their keys: only the
@@ -151,7 +154,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     // one function per list of items (a new one tells the virtualizer the keys may have changed);
     // the keys of the rows a list shares with the one before are not asked for again
     getItemKey: useMemo(() => {
-      const keys = keyed.keysOf(items, latest.current.keyOf);
+      const keyOf = latest.current.keyOf;
+      if (!keyOf) return byPlace;
+      const keys = keyed.keysOf(items, keyOf);
       return (i: number) => keys[i];
     }, [items, keyed]),
     gap,
