@@ -106,7 +106,8 @@ describe("main shell", () => {
       const watch = new MutationObserver((records) => {
         for (const r of records) {
           const el = r.target as HTMLElement;
-          if (!el.classList.contains("shell-page-warming") || String(r.oldValue).includes("shell-page-warming")) continue;
+          // the warm-up ends as it begins, in one task: the record of the class taken away marks it
+          if (!String(r.oldValue).includes("shell-page-warming") || el.classList.contains("shell-page-warming")) continue;
           warmed.push(el.dataset.page!);
           if (load.mock.calls.length > 0) loadedWhileWarming = true;
           if (el.dataset.page === "store") storeCardsWarmed.push(within(el).queryAllByRole("listitem", { hidden: true }).length);

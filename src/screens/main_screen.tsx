@@ -148,16 +148,34 @@ class PageWork {
 }
 
 /**
+ * Lays a hidden page out at once, out of sight, and hides it again before anything is drawn: the
+ * style and layout of what it holds are done now (in this task, which is all it costs: no frame
+ * draws it, so nothing of it is painted and no tap, key or screen reader reaches it), and a hidden
+ * page keeps them (main_screen.css). It is not inert meanwhile: inertness is inherited by every
+ * element under it, so a page laid out inert would have all its styles computed again at its
+ * first showing, which clears it.
+ */
+export function warmPage(el: HTMLElement): void {
+  const inert = el.hasAttribute("inert");
+  el.classList.add("shell-page-warming");
+  el.hidden = false;
+  el.removeAttribute("inert");
+  // reading a size lays the document out now
+  void el.offsetHeight;
+  el.hidden = true;
+  if (inert) el.setAttribute("inert", "");
+  el.classList.remove("shell-page-warming");
+}
+
+/**
  * Builds the pages not built yet, one at a time, once the dashboard's first load has ended and
  * been drawn (or after a delay); `built` holds the pages built so far and grows. A page's first
- * step builds the components drawn at once while it is hidden (no style or layout); then it is
- * laid out for one frame out of sight (`warming`) before it is hidden again, since the first
- * style pass and layout of a page are the slow part of its first showing. Then the slices its
- * parts left for later run one at a time, each followed by such a frame, which lays out only what
- * the slice added. A page with nothing for later is laid out once what it draws at first (a
- * stored copy, say) has stopped changing. A hidden page keeps its styles and layout
- * (main_screen.css), so they are not redone. Yields the page warming now and whether there is
- * nothing left to do.
+ * step builds the components drawn at once while it is hidden (no style or layout); then, in an
+ * idle slice of its own, it is laid out out of sight (`warmPage`), since the first style pass and
+ * layout of a page are the slow part of its first showing. Then the slices its parts left for
+ * later run one at a time, each followed by such a slice, which lays out only what the slice
+ * added. A page with nothing for later is laid out once what it draws at first (a stored copy,
+ * say) has stopped changing. Yields whether there is nothing left to do.
  */
 function useBackgroundBuild(
   dashboard: DashboardController,
@@ -166,7 +184,7 @@ function useBackgroundBuild(
   built: Set<ShellPage>,
   workOf: (page: ShellPage) => PageWork,
   area: RefObject<HTMLElement | null>,
-): { warming: ShellPage | null; idle: boolean } {
+): boolean {
   const [started, setStarted] = useState(false);
   const [step, setStep] = useState<BuildStep>(null);
   const [, setLooked] = useState(0);
@@ -207,16 +225,19 @@ function useBackgroundBuild(
   }, [next, built, workOf]);
   useEffect(() => {
     if (step === null) return;
-    if (step.step === "build") {
-      // a page with parts for later is laid out at once and after each of them; one without
-      // once what it draws at first has stopped changing
-      if (workOf(step.page).pending) return afterNextFrame(() => setStep({ page: step.page, step: "warm" }));
-      const page = area.current?.querySelector(`[data-page="${step.page}"]`) ?? null;
+    const page = area.current?.querySelector<HTMLElement>(`[data-page="${step.page}"]`) ?? null;
+    if (step.step === "build" && !workOf(step.page).pending) {
+      // a page without parts for later is laid out once what it draws at first has stopped changing
       return whenSettled(page, () => setStep({ page: step.page, step: "warm" }));
     }
-    return afterNextFrame(() => setStep(null));
+    // a page with parts for later at once and after each of them, in a slice of its own
+    return inIdleSlice(() => {
+      // shown meanwhile: laid out by its showing
+      if (page?.hidden) warmPage(page);
+      setStep(null);
+    });
   }, [step, area, workOf]);
-  return { warming: step?.step === "warm" ? step.page : null, idle: started && step === null && next === undefined };
+  return started && step === null && next === undefined;
 }
 
 export const MainScreen = observer(function MainScreen() {
@@ -238,7 +259,7 @@ export const MainScreen = observer(function MainScreen() {
   });
   for (const [i, page] of pages.entries()) workOf(page).setShown(i === selected);
   const area = useRef<HTMLDivElement>(null);
-  const { warming, idle } = useBackgroundBuild(dashboard, pages, selected, built, workOf, area);
+  const idle = useBackgroundBuild(dashboard, pages, selected, built, workOf, area);
   // An index past the end (the offers page went away) shows the last page, then becomes its position.
   useEffect(() => {
     if (main.currentIndex > last) main.changePage(last);
@@ -267,23 +288,13 @@ export const MainScreen = observer(function MainScreen() {
   return (
     <div className="shell">
       <div ref={area} className="shell-pages">
-        {pages.map((page, i) => {
-          const warm = page === warming && i !== selected;
-          return (
-            <div
-              key={page}
-              className={warm ? "shell-page shell-page-warming" : "shell-page"}
-              data-page={page}
-              hidden={i !== selected && !warm}
-              inert={i !== selected}
-              aria-hidden={warm || undefined}
-            >
-              <PageShown.Provider value={i === selected}>
-                <PageSlices.Provider value={workOf(page).run}>{built.has(page) ? shellPageInfo[page].build() : null}</PageSlices.Provider>
-              </PageShown.Provider>
-            </div>
-          );
-        })}
+        {pages.map((page, i) => (
+          <div key={page} className="shell-page" data-page={page} hidden={i !== selected} inert={i !== selected}>
+            <PageShown.Provider value={i === selected}>
+              <PageSlices.Provider value={workOf(page).run}>{built.has(page) ? shellPageInfo[page].build() : null}</PageSlices.Provider>
+            </PageShown.Provider>
+          </div>
+        ))}
       </div>
       <ShellBar pages={pages} selected={selected} main={main} />
     </div>
