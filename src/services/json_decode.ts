@@ -119,25 +119,37 @@ function scan(text: string): number[] {
   return reals;
 }
 
-/** Puts each marked real in its place; a marker used as a member name was a number there: refused. */
-function restoreReals(v: Container, values: unknown[]): void {
+/**
+ * Puts each marked real in its place, and stops once every one is (a marker used as a member name
+ * was a number there: refused). Returns how many are still to place.
+ */
+function restoreReals(v: Container, values: unknown[], left: number = values.length): number {
   // the parsed value holds only what JSON.parse makes: arrays, plain objects, texts and primitives
   if (Array.isArray(v)) {
-    for (let k = 0; k < v.length; k++) {
+    for (let k = 0; k < v.length && left > 0; k++) {
       const item = v[k];
       if (typeof item === "string") {
-        if (item.charCodeAt(0) === 0) v[k] = values[Number(item.slice(1))];
-      } else if (typeof item === "object" && item !== null) restoreReals(item as Container, values);
+        if (item.charCodeAt(0) === 0) {
+          v[k] = values[Number(item.slice(1))];
+          left--;
+        }
+      } else if (typeof item === "object" && item !== null) left = restoreReals(item as Container, values, left);
     }
-    return;
+    return left;
   }
-  for (const key of Object.keys(v)) {
+  // own members only: JSON.parse gives plain objects, whose prototype holds nothing enumerable
+  for (const key in v) {
     if (key.charCodeAt(0) === 0) fail("expected a member name", 0);
     const item = v[key];
     if (typeof item === "string") {
-      if (item.charCodeAt(0) === 0) setMember(v, key, values[Number(item.slice(1))]);
-    } else if (typeof item === "object" && item !== null) restoreReals(item as Container, values);
+      if (item.charCodeAt(0) === 0) {
+        setMember(v, key, values[Number(item.slice(1))]);
+        left--;
+      }
+    } else if (typeof item === "object" && item !== null) left = restoreReals(item as Container, values, left);
+    if (left === 0) break;
   }
+  return left;
 }
 
 /** Sets a member as an own value, a member named `__proto__` included. */
