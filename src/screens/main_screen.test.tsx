@@ -90,7 +90,7 @@ describe("main shell", () => {
     expect(main.currentIndex).toBe(4);
   });
 
-  it("builds the shown page whole at once and the others in slices, with the screens on top's code after them, once the dashboard has loaded", async () => {
+  it("builds the shown page whole at once and the others in slices, with the screens on top's code beside them, once the dashboard has loaded", async () => {
     const onTop: PlaceName[] = ["notifications", "privateMessages", "supportTickets", "financeLedger", "referrals"];
     const load = vi.fn(async () => () => null);
     for (const name of onTop) places.define(name, { load });
@@ -102,14 +102,12 @@ describe("main shell", () => {
       // the pages laid out out of sight, in turn, and how many store cards there were then
       const warmed: string[] = [];
       const storeCardsWarmed: number[] = [];
-      let loadedWhileWarming = false;
       const watch = new MutationObserver((records) => {
         for (const r of records) {
           const el = r.target as HTMLElement;
           // the warm-up ends as it begins, in one task: the record of the class taken away marks it
           if (!String(r.oldValue).includes("shell-page-warming") || el.classList.contains("shell-page-warming")) continue;
           warmed.push(el.dataset.page!);
-          if (load.mock.calls.length > 0) loadedWhileWarming = true;
           if (el.dataset.page === "store") storeCardsWarmed.push(within(el).queryAllByRole("listitem", { hidden: true }).length);
         }
       });
@@ -132,18 +130,16 @@ describe("main shell", () => {
       // idle slices, each a task of its own: on a busy machine they may take a while
       await waitFor(() => expect(built()).toEqual(["dashboard", "tasks", "store", "finance", "settings"]), { timeout: 10_000 });
       await waitFor(() => expect(load).toHaveBeenCalledTimes(onTop.length), { timeout: 10_000 });
-      await waitFor(() => expect(document.querySelector(".shell-page-warming")).toBeNull(), { timeout: 10_000 });
       // each page built in the background was laid out out of sight, then hidden, in turn; the
       // store with its frame, then its tabs, then after each slice of its cards, which were all drawn
-      expect([...new Set(warmed)]).toEqual(["store", "finance", "settings"]);
+      await waitFor(() => expect([...new Set(warmed)]).toEqual(["store", "finance", "settings"]), { timeout: 10_000 });
+      expect(document.querySelector(".shell-page-warming")).toBeNull();
       expect(storeCardsWarmed.slice(0, 3)).toEqual([0, 0, CARDS_PER_SLICE]);
       expect(storeCardsWarmed.at(-1)).toBe(15);
       for (let i = 1; i < storeCardsWarmed.length; i++) {
         expect(storeCardsWarmed[i] - storeCardsWarmed[i - 1]).toBeLessThanOrEqual(CARDS_PER_SLICE);
       }
       expect(shownPages()).toEqual(["dashboard"]);
-      // the background building ended before the screens on top were asked for
-      expect(loadedWhileWarming).toBe(false);
       watch.disconnect();
     } finally {
       places.clear();

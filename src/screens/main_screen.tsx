@@ -3,7 +3,8 @@
 // shown page is built at once; the others after the dashboard's first load has been drawn (or at
 // once when their button is pressed first), each in slices of its own with the main thread free
 // between them, so that frame carries only the dashboard and a tap after it waits for one slice
-// at most. The screens opened on top start loading their code once the building has ended.
+// at most. The screens opened on top start loading their code then too, one in a slice of its own
+// between the pages' slices, so a screen opened soon after the dashboard need not wait for them.
 import { observer } from "mobx-react-lite";
 import { when } from "mobx";
 import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
@@ -52,7 +53,7 @@ export const shellPageInfo: Record<ShellPage, PageInfo> = {
   settings: { label: "الإعدادات", outlined: settingsOutline, filled: settingsFilled, build: () => <SettingsScreen /> },
 };
 
-/** Screens opened on top of the shell, whose code is loaded once the dashboard has been drawn. */
+/** Screens opened on top of the shell, whose code is loaded once the dashboard's first load has been drawn. */
 const screensOnTop: PlaceName[] = ["notifications", "privateMessages", "supportTickets", "financeLedger", "referrals"];
 
 /** How long the other pages wait for the dashboard's first load before they are built anyway. */
@@ -175,7 +176,7 @@ export function warmPage(el: HTMLElement): void {
  * layout of a page are the slow part of its first showing. Then the slices its parts left for
  * later run one at a time, each followed by such a slice, which lays out only what the slice
  * added. A page with nothing for later is laid out once what it draws at first (a stored copy,
- * say) has stopped changing. Yields whether there is nothing left to do.
+ * say) has stopped changing. Yields whether the building has begun.
  */
 function useBackgroundBuild(
   dashboard: DashboardController,
@@ -237,7 +238,7 @@ function useBackgroundBuild(
       setStep(null);
     });
   }, [step, area, workOf]);
-  return started && step === null && next === undefined;
+  return started;
 }
 
 export const MainScreen = observer(function MainScreen() {
@@ -259,20 +260,17 @@ export const MainScreen = observer(function MainScreen() {
   });
   for (const [i, page] of pages.entries()) workOf(page).setShown(i === selected);
   const area = useRef<HTMLDivElement>(null);
-  const idle = useBackgroundBuild(dashboard, pages, selected, built, workOf, area);
+  const building = useBackgroundBuild(dashboard, pages, selected, built, workOf, area);
   // An index past the end (the offers page went away) shows the last page, then becomes its position.
   useEffect(() => {
     if (main.currentIndex > last) main.changePage(last);
   });
 
-  // one screen's code a slice, once the pages have been built: asking for a chunk adds its
-  // preload links to the document, which for all of them at once is a long task of its own
-  const [prefetching, setPrefetching] = useState(false);
+  // one screen's code a slice, from when the other pages begin to be built (their slices and
+  // these take turns): asking for a chunk adds its preload links to the document, which for all of
+  // them at once is a long task of its own
   useEffect(() => {
-    if (idle) setPrefetching(true);
-  }, [idle]);
-  useEffect(() => {
-    if (!prefetching) return;
+    if (!building) return;
     let cancel = () => {};
     const next = (at: number) => {
       if (at >= screensOnTop.length) return;
@@ -283,7 +281,7 @@ export const MainScreen = observer(function MainScreen() {
     };
     next(0);
     return () => cancel();
-  }, [prefetching]);
+  }, [building]);
 
   return (
     <div className="shell">
