@@ -29,7 +29,7 @@ export interface PlaceDefinition<P extends object> {
 }
 
 interface Entry {
-  load: () => Promise<ComponentType<object>>;
+  load: () => Promise<unknown>;
   screen: ComponentType<object>;
 }
 
@@ -50,8 +50,10 @@ export const places = {
   /** Defines (or redefines) how a place is built. */
   define<N extends PlaceName>(name: N, def: PlaceDefinition<PlaceProps[N]>): void {
     const load = def.load as () => Promise<ComponentType<object>>;
-    const screen = (def.eager as ComponentType<object> | undefined) ?? lazyScreen(load);
-    table.set(name, { load, screen });
+    const eager = def.eager as ComponentType<object> | undefined;
+    const lazy = eager ? null : lazyScreen(load);
+    // a prefetch loads the code the screen draws with: its first drawing needs no fallback frame
+    table.set(name, { load: lazy ? lazy.preload : load, screen: eager ?? lazy! });
   },
 
   isDefined(name: PlaceName): boolean {

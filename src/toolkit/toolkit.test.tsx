@@ -157,6 +157,34 @@ describe("replacing the whole stack", () => {
 });
 
 describe("lazy screens", () => {
+  it.each([
+    ["loaded", 0, 1],
+    ["failed to load, so its drawing loads it afresh", 1, 2],
+  ])("drawn after a prefetch that %s: the screen at once, never the fallback, its code asked for no more than needed", async (_case, failures, loads) => {
+    let attempts = 0;
+    places.define("referrals", {
+      load: async () => {
+        attempts++;
+        if (attempts <= failures) throw new TypeError("Failed to fetch dynamically imported module");
+        return function Loaded() {
+          return <p>loaded</p>;
+        };
+      },
+    });
+    places.prefetch("referrals");
+    await act(async () => {
+      await Promise.resolve();
+    });
+    render(<NavigationHost />);
+    act(() => void places.open("referrals"));
+    if (failures === 0) expect(screen.getByText("loaded")).toBeTruthy();
+    else await screen.findByText("loaded");
+    expect(attempts).toBe(loads);
+    act(() => nav.back());
+    places.clear();
+  });
+
+
   it("offer a retry when their code fails to load, and load afresh on it", async () => {
     const { lazyScreen } = await import("./lazy_screen");
     let attempts = 0;
