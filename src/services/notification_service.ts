@@ -74,8 +74,9 @@ const textOfList = new WeakMap<StoredList, string>();
 /**
  * How long the store itself holds the list last read or written after its last use. The dashboard
  * counts the list when it loads and the page is often opened soon after: within that time the
- * opening finds the list as it is instead of decoding the stored text again (some 175 ms at 10,000
- * records on a slow phone), and then it is held no longer than someone else holds it.
+ * opening finds the list as it is instead of decoding the stored text again (at 10,000 records
+ * tens of ms, over a hundred on a slow phone), and then it is held no longer than someone else
+ * holds it.
  */
 export const HOLD_MS = 60_000;
 let held: StoredList | null = null;
