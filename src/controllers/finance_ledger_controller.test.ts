@@ -109,6 +109,16 @@ describe("_fetchLogs", () => {
     expect(shown()[1]).toBe("error: خطأ / تعذر تحميل السجل المالي، اسحب الصفحة للأسفل لإعادة المحاولة");
   });
 
+  it("still asks for the referral log after an unreadable general answer, and keeps the general list shown before", async () => {
+    const c = await opened();
+    server.general = ok('{"detail": "خطأ في قراءة رد السيرفر"}');
+    server.referral = ok('{"logs": []}');
+    await c._fetchLogs();
+    expect(calls).toEqual(["general", "referral"]);
+    expect([c.generalLogs.length, c.referralLogs.length, c.loadFailed]).toEqual([3, 0, true]);
+    expect(shown()).toEqual(["error: خطأ / تعذر تحميل السجل المالي، اسحب الصفحة للأسفل لإعادة المحاولة"]);
+  });
+
   it("sends the referral's request once the general's answer is in, and reads the general's while it is on the wire", async () => {
     const events: string[] = [];
     const arrive: Record<string, () => void> = {};
