@@ -88,7 +88,8 @@ function toHeaders(raw: Record<string, string> | null | undefined): Headers {
 
 function fromBase64(text: string | null | undefined): Uint8Array {
   if (!text) return new Uint8Array(0);
-  const binary = atob(text.replace(/\s+/g, ""));
+  // the plugin writes it unwrapped (Base64.NO_WRAP); atob itself skips any ASCII whitespace
+  const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
