@@ -145,7 +145,8 @@ function listNumber(logs: JsonObject[]): number {
  * The rows of a tab (`_buildLogList`): the records themselves are the list's items, so a row is
  * drawn again only for its own record or its own tick, and only the rows on screen are drawn. A
  * list drawn here never changes (a new answer is a new list, drawn afresh: see `listNumber`), so
- * a row is keyed by its place, which needs no pass over the entries' ids.
+ * a row is keyed by its place (the list's own keys without `keyOf`), which needs no pass over
+ * the entries at all.
  */
 function LogList({ c, tab, logs }: { c: FinanceLedgerController; tab: number; logs: JsonObject[] }) {
   return (
@@ -153,7 +154,6 @@ function LogList({ c, tab, logs }: { c: FinanceLedgerController; tab: number; lo
       className="ledger-list"
       label={tab === 1 ? "سجل الإحالات" : "السجل العام"}
       items={logs}
-      keyOf={(_entry, i) => i}
       estimateSize={ROW_PX}
       gap={ROW_GAP_PX}
       padding={LIST_PADDING_PX}
